@@ -1,0 +1,30 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: [
+      'dist/*',
+      'server/*',
+      'e2e/out/*',
+      '.bench/*',
+      'src/data/city.ts',
+      'src/data/city.json',
+    ],
+  },
+  {
+    files: ['scripts/**/*.{js,mjs}', '*.config.js', 'e2e/**/*.{js,mjs}'],
+    languageOptions: { globals: require('globals').node },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+]);

@@ -1,0 +1,176 @@
+import { FlashList } from '@shopify/flash-list';
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useMemo,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { WINDOW } from './screen';
+import { colors } from './theme';
+import { usePagedList, type Filter, type PagedListHandle, type PageRequest } from './usePagedList';
+
+/** Stands for the empty right half of the last row. */
+export interface Filler {
+  filled: true;
+}
+
+export const FILLER: Filler = { filled: true };
+
+export function isFiller(value: unknown): value is Filler {
+  return (
+    typeof value === 'object' && value !== null && (value as { filled?: unknown }).filled === true
+  );
+}
+
+export type GridEntry<T> = T | Filler;
+
+/** Appends the filler when the list has an odd number of entries. */
+export function withFiller<T>(list: readonly GridEntry<T>[]): readonly GridEntry<T>[] {
+  return list.length % 2 === 1 ? [...list, FILLER] : list;
+}
+
+export interface GridRowData<T> {
+  left: GridEntry<T>;
+  right: GridEntry<T> | undefined;
+  /** Position of the right-hand entry (always odd). */
+  rightIndex: number;
+}
+
+export function toRows<T>(items: readonly GridEntry<T>[]): GridRowData<T>[] {
+  const rows: GridRowData<T>[] = [];
+  for (let i = 1; i < items.length; i += 2) {
+    rows.push({ left: items[i - 1] as GridEntry<T>, right: items[i], rightIndex: i });
+  }
+  return rows;
+}
+
+export type GridFilter = Filter & { type?: number };
+
+export interface PagedGridProps<T extends object> {
+  request: PageRequest<T, GridFilter>;
+  /** Draws a cell; a right-hand cell is also given its (odd) position. Keep it stable. */
+  item: (record: T, index?: number) => ReactElement;
+  header?: ReactNode;
+  style?: ViewStyle;
+  id?: Ref<PagedListHandle<GridFilter>>;
+  onRefresh?: () => void;
+  onData?: (items: readonly GridEntry<T>[]) => void;
+  /** Accepted; the grid shows neither. */
+  emptyText?: string;
+  emptyImage?: unknown;
+  testID?: string;
+}
+
+const INITIAL_FILTER: GridFilter = { type: 1 };
+
+interface RowProps<T> {
+  left: GridEntry<T>;
+  right: GridEntry<T> | undefined;
+  rightIndex: number;
+  draw: (record: T, index?: number) => ReactElement;
+}
+
+function GridRowView<T>({ left, right, rightIndex, draw }: RowProps<T>) {
+  return (
+    <View style={styles.row}>
+      {isFiller(left) ? <View style={styles.space} /> : draw(left)}
+      {right === undefined || isFiller(right) ? (
+        <View style={styles.space} />
+      ) : (
+        draw(right, rightIndex)
+      )}
+    </View>
+  );
+}
+
+// A row redraws only when its own records (or the cell renderer) change, so appending a page
+// draws only the new cells. Owners pass a stable `item`.
+const GridRow = memo(GridRowView) as typeof GridRowView;
+
+export function LoadingFooter({ visible }: { visible: boolean }) {
+  if (!visible) return <View style={styles.footerGap} />;
+  return (
+    <View style={styles.footer} testID="list-loading-footer">
+      <ActivityIndicator color={colors.textGray} />
+      <Text style={styles.footerText} allowFontScaling={false}>
+        正在加载数据
+      </Text>
+    </View>
+  );
+}
+
+/** A two-column grid that fills itself page by page. */
+export function PagedGrid<T extends object>({
+  request,
+  item,
+  header,
+  style,
+  id,
+  onRefresh,
+  onData,
+  testID,
+}: PagedGridProps<T>) {
+  const { state, refresh, loadNext } = usePagedList<T, GridEntry<T>, GridFilter>({
+    request,
+    initialFilter: INITIAL_FILTER,
+    firstPage: (records) => records,
+    finish: (list) => withFiller(list),
+    onData,
+  });
+
+  useImperativeHandle(id, () => ({ refresh }), [refresh]);
+
+  const rows = useMemo(() => toRows(state.rows), [state.rows]);
+
+  const renderRow = useCallback(
+    ({ item: row }: { item: GridRowData<T> }) => (
+      <GridRow left={row.left} right={row.right} rightIndex={row.rightIndex} draw={item} />
+    ),
+    [item],
+  );
+
+  const pull = useCallback(() => {
+    refresh();
+    onRefresh?.();
+  }, [refresh, onRefresh]);
+
+  return (
+    <FlashList
+      testID={testID}
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={keyOfRow}
+      ListHeaderComponent={<>{header}</>}
+      ListFooterComponent={<LoadingFooter visible={state.hasMore && state.loadingMore} />}
+      refreshing={state.refreshing}
+      onRefresh={pull}
+      onEndReached={loadNext}
+      onEndReachedThreshold={0.2}
+      overScrollMode="never"
+      style={style}
+    />
+  );
+}
+
+function keyOfRow(_row: unknown, index: number): string {
+  return String(index);
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', width: '100%' },
+  space: { flex: 1 },
+  footer: {
+    width: WINDOW.width,
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footerText: { marginLeft: 12, fontSize: 12, color: colors.textGray },
+  footerGap: { height: 12 },
+});

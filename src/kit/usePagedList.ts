@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+export const PAGE_SIZE = 10;
+/** How long an appended page waits before it is shown. */
+export const APPEND_DELAY_MS = 500;
+
+export type Filter = Readonly<Record<string, unknown>>;
+
+/** Fetches one page and must call `deliver` once, with an empty list when there is none. */
+export type PageRequest<T, F extends Filter = Filter> = (
+  deliver: (records: readonly T[]) => void,
+  page: number,
+  pageSize: number,
+  filter: F,
+) => void;
+
+/** What an owner holds to reload a paged list from its first page. */
+export interface PagedListHandle<F extends Filter = Filter> {
+  refresh(filter?: F): void;
+}
+
+export interface PagedListState<R> {
+  page: number;
+  loadingMore: boolean;
+  refreshing: boolean;
+  hasMore: boolean;
+  rows: readonly R[];
+}
+
+export interface PagedListOptions<T, R, F extends Filter> {
+  request: PageRequest<T, F>;
+  initialFilter: F;
+  /** Builds the rows of page 1 from its records (possibly none). */
+  firstPage: (records: readonly T[]) => readonly R[];
+  /** Finishes a list about to be shown (a filler, a marker's flag). */
+  finish: (rows: readonly R[], page: number) => readonly R[];
+  onData?: (rows: readonly R[]) => void;
+}
+
+/**
+ * The paging rules shared by the template grid and the drafts list: page 1 on
+ * first show, the next page near the end, stop at an empty page, appended pages
+ * merged with the rows shown when their load started and shown 500 ms later.
+ */
+export function usePagedList<T extends R, R, F extends Filter>(options: PagedListOptions<T, R, F>) {
+  const optionsRef = useRef(options);
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+  });
+
+  const [state, setState] = useState<PagedListState<R>>({
+    page: 1,
+    loadingMore: false,
+    refreshing: false,
+    hasMore: true,
+    rows: [],
+  });
+  // The rules test the state as it is at the moment of an event, not as last drawn.
+  const live = useRef(state);
+  const filterRef = useRef<F>(options.initialFilter);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
+
+  const update = useCallback((change: Partial<PagedListState<R>>) => {
+    if (!mounted.current) return;
+    live.current = { ...live.current, ...change };
+    setState(live.current);
+  }, []);
+
+  const show = useCallback(
+    (rows: readonly R[], page: number) => {
+      if (!mounted.current) return;
+      const finished = optionsRef.current.finish(rows, page);
+      optionsRef.current.onData?.(finished);
+      update({ rows: finished, loadingMore: false, page, refreshing: false });
+    },
+    [update],
+  );
+
+  const load = useCallback(
+    (page: number, filter: F) => {
+      const now = live.current;
+      if (page > 1 && (!now.hasMore || now.loadingMore)) return;
+      if (page > 1) update({ loadingMore: true });
+      else update({ refreshing: true, hasMore: true });
+      const startRows = live.current.rows;
+      let delivered = false;
+      optionsRef.current.request(
+        (records) => {
+          if (delivered) return;
+          delivered = true;
+          if (records.length === 0) {
+            update({ hasMore: false });
+            if (page === 1) show(optionsRef.current.firstPage([]), 1);
+            return;
+          }
+          if (page > 1) {
+            const merged: readonly R[] = [...startRows, ...records];
+            const timer = setTimeout(() => {
+              timers.current.delete(timer);
+              show(merged, page);
+            }, APPEND_DELAY_MS);
+            timers.current.add(timer);
+            return;
+          }
+          show(optionsRef.current.firstPage(records), 1);
+        },
+        page,
+        PAGE_SIZE,
+        filter,
+      );
+    },
+    [show, update],
+  );
+
+  const refresh = useCallback(
+    (filter?: F) => {
+      if (filter !== undefined) filterRef.current = filter;
+      load(1, filterRef.current);
+    },
+    [load],
+  );
+
+  const loadNext = useCallback(() => {
+    load(live.current.page + 1, filterRef.current);
+  }, [load]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    load(1, filterRef.current);
+    return () => {
+      mounted.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, [load]);
+
+  return { state, refresh, loadNext };
+}

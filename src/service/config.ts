@@ -1,0 +1,42 @@
+/**
+ * Build-time settings. Each can be changed when the app is built by setting the
+ * EXPO_PUBLIC_ variable of the same meaning; the defaults point at the dev service
+ * on this machine.
+ */
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+/** Base URL of the backend service; always ends with "/". */
+export const SERVICE_URL = withSlash(
+  setting(process.env.EXPO_PUBLIC_SERVICE_URL, 'http://localhost:8787/'),
+);
+
+/** Base address of the agreement documents; always ends with "/". */
+export const DOCUMENT_URL = withSlash(setting(process.env.EXPO_PUBLIC_DOCUMENT_URL, SERVICE_URL));
+
+/** Where the Android package of the app is downloaded from. */
+export const APP_PACKAGE_URL = setting(
+  process.env.EXPO_PUBLIC_APP_PACKAGE_URL,
+  `${SERVICE_URL}kelvano-pro.apk`,
+);
+
+/** The older edition's store page. */
+export const OLD_EDITION_URL = setting(
+  process.env.EXPO_PUBLIC_OLD_EDITION_URL,
+  `${SERVICE_URL}old-edition.html`,
+);
+
+/** WeChat ID of customer service, shown and copied on the password and About screens. */
+export const SERVICE_WECHAT_ID = setting(process.env.EXPO_PUBLIC_SERVICE_WECHAT_ID, 'kelvano_kefu');
+
+/** The owner notice shown on the About screen. */
+export const OWNER_NOTICE = setting(
+  process.env.EXPO_PUBLIC_OWNER_NOTICE,
+  'Copyright © 2026 Kelvano. All Rights Reserved.',
+);

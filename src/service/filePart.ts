@@ -1,0 +1,10 @@
+/** Appends a file to a form the way React Native's networking reads it. */
+export async function appendFile(
+  form: FormData,
+  field: string,
+  location: string,
+  fileName: string,
+): Promise<void> {
+  // React Native reads the file at `uri`; a part without a type is refused there.
+  form.append(field, { uri: location, name: fileName, type: 'multipart/form-data' } as never);
+}

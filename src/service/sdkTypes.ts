@@ -1,0 +1,29 @@
+/** The operations of the app's native part (video engine and phone services). */
+export interface NativeSdk {
+  toast(text: string): void;
+  setToken(token: string): void;
+  /** 0 for ordinary screens, 1 for the login screen; Android only. */
+  setBottomColor(mode: 0 | 1): void;
+  /** Calls back with the height for the login screen's full-screen background; Android only. */
+  height(callback: (height: number) => void): void;
+  checkCamera(callback: () => void): void;
+  checkReadAndWrite(callback: () => void): void;
+  createClipper(): void;
+  takeVideo(): void;
+  /** Opens the preview of a template, given as JSON text. */
+  modulePreview(template: string): void;
+  getChannel(): Promise<string>;
+  modifyClipper(id: number | string): void;
+  uploadDraft(id: number | string, done: () => void): void;
+  uploadImage(location: string, done: (url: string) => void): void;
+  /** One-tap sign-in: calls back with a result code ("00000" is success) and a token. */
+  requestAction(callback: (code: string, token: string) => void): void;
+  wxLogin(callback: (code: string) => void): void;
+  qqLogin(callback: (code: string) => void): void;
+  downloadApk(url: string): void;
+  getAppVersion(): Promise<string>;
+}
+
+export type SdkOperation = keyof NativeSdk;
+
+export const SDK_EVENT_REFRESH_USER_INFO = 'refreshUserInfo';

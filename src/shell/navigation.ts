@@ -1,0 +1,13 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import type { RootStackParamList } from './routes';
+
+/** The handle on the whole tree, for code that runs outside a screen. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Opens the login screen; when it is already the top screen nothing changes. */
+export function openLogin(): void {
+  if (!navigationRef.isReady()) return;
+  if (navigationRef.getCurrentRoute()?.name === 'Login') return;
+  navigationRef.navigate('Login');
+}

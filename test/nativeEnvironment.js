@@ -1,0 +1,23 @@
+// The React Native test environment with Node's own HTTP stack kept aside, so
+// that the service client can be tested against a real local server.
+const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
+
+class NativeEnvironmentWithFetch extends ReactNativeEnvironment {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__NODE_HTTP__ = {
+      fetch: globalThis.fetch,
+      Headers: globalThis.Headers,
+      Request: globalThis.Request,
+      Response: globalThis.Response,
+      FormData: globalThis.FormData,
+      Blob: globalThis.Blob,
+      AbortController: globalThis.AbortController,
+      AbortSignal: globalThis.AbortSignal,
+      TextEncoder: globalThis.TextEncoder,
+      TextDecoder: globalThis.TextDecoder,
+    };
+  }
+}
+
+module.exports = NativeEnvironmentWithFetch;

@@ -1,0 +1,21 @@
+/* Mocks and globals for the iOS and Android test projects. */
+import 'react-native-gesture-handler/jestSetup';
+
+import { setLogSink } from '../src/service/log';
+
+const nodeHttp = (globalThis as unknown as { __NODE_HTTP__: Record<string, unknown> })
+  .__NODE_HTTP__;
+Object.assign(globalThis, nodeHttp);
+
+setLogSink(() => undefined);
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-secure-store', () => require('./secureStoreMock'));

@@ -1,0 +1,4 @@
+/* Globals for the web test project (jsdom). */
+import { setLogSink } from '../src/service/log';
+
+setLogSink(() => undefined);
