@@ -1,0 +1,132 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { systemClock } from './clock';
+import { ServiceContext, type ServiceOptions } from './context';
+import { refusalEnvelope, type ResponseEnvelope } from './envelope';
+import { Refusal, REFUSALS, type RefusalKind } from './refusals';
+import { accountRoutes } from './routes/account';
+import { devRoutes } from './routes/dev';
+import { draftRoutes } from './routes/drafts';
+import { fileRoutes } from './routes/files';
+import { materialRoutes } from './routes/material';
+import { oldUserRoutes } from './routes/oldUser';
+import { smsRoutes } from './routes/sms';
+import { userRoutes } from './routes/user';
+import { describeSchemaErrors, SchemaError, validatorCompiler } from './validation';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServiceContext;
+  }
+}
+
+/** JSON bodies larger than this are refused. */
+export const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions extends Partial<ServiceOptions> {
+  logger?: FastifyServerOptions['logger'];
+}
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+const ALLOWED_HEADERS = 'token, client_type, content-type';
+
+function envelopeFor(kind: RefusalKind, msg?: string): ResponseEnvelope<null> {
+  const [code, defaultMsg] = REFUSALS[kind];
+  return refusalEnvelope(code, msg ?? defaultMsg);
+}
+
+/** Maps any error to a status and an envelope; never exposes internals. */
+function replyForError(error: FastifyError | Error): { status: number; body: ResponseEnvelope<null>; unexpected: boolean } {
+  if (error instanceof Refusal) return { status: error.status, body: refusalEnvelope(error.code, error.message), unexpected: false };
+  if (error instanceof SchemaError) return { status: 400, body: envelopeFor('invalidParams', describeSchemaErrors(error.errors)), unexpected: false };
+  const code = 'code' in error ? error.code : undefined;
+  const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, body: envelopeFor(code === 'FST_REQ_FILE_TOO_LARGE' ? 'uploadTooLarge' : 'bodyTooLarge'), unexpected: false };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 415, body: envelopeFor('unsupportedMediaType'), unexpected: false };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, body: envelopeFor('malformedJson'), unexpected: false };
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { status: 413, body: envelopeFor('bodyTooLarge'), unexpected: false };
+    default:
+      if (status === 400 && error.name === 'SyntaxError') return { status: 400, body: envelopeFor('malformedJson'), unexpected: false };
+      if (status >= 400 && status < 500) return { status, body: envelopeFor('invalidParams'), unexpected: false };
+      return { status: 500, body: envelopeFor('internal'), unexpected: true };
+  }
+}
+
+/** Builds the service; `listen` is the caller's. Tests pass ":memory:" and their own clock. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const serviceOptions: ServiceOptions = {
+    dbPath: options.dbPath ?? ':memory:',
+    dev: options.dev ?? false,
+    templateCount: options.templateCount ?? 57,
+    publicUrl: options.publicUrl ?? 'http://localhost:8787/',
+    corsOrigins: options.corsOrigins ?? [],
+    now: options.now ?? systemClock,
+    smsSink: options.smsSink ?? (() => undefined),
+  };
+  if (!serviceOptions.publicUrl.endsWith('/')) serviceOptions.publicUrl += '/';
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+    requestTimeout: 30_000,
+  });
+  app.decorate('ctx', new ServiceContext(serviceOptions));
+  app.decorateRequest('user', undefined);
+  app.decorateRequest('sessionToken', undefined);
+  app.setValidatorCompiler(validatorCompiler);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && isAllowedOrigin(origin, serviceOptions.corsOrigins)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    if (request.method === 'OPTIONS') return reply.status(200).send({ code: '0000', msg: '操作成功', data: null });
+    return undefined;
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, body, unexpected } = replyForError(error instanceof Error ? error : new Error(String(error)));
+    if (unexpected) request.log.error({ err: error }, 'unexpected error');
+    return reply.status(status).send(body);
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelopeFor('notFound')));
+
+  await app.register(accountRoutes);
+  await app.register(smsRoutes);
+  await app.register(userRoutes);
+  await app.register(materialRoutes);
+  await app.register(draftRoutes);
+  await app.register(oldUserRoutes);
+  await app.register(fileRoutes);
+  if (serviceOptions.dev) await app.register(devRoutes);
+
+  app.addHook('onClose', async (instance) => {
+    instance.ctx.db.close();
+  });
+  return app;
+}
+
+function isAllowedOrigin(origin: string, extra: string[]): boolean {
+  if (extra.includes(origin)) return true;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && LOCAL_HOSTS.has(url.hostname);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,42 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ListenConfig {
+  host: string;
+  port: number;
+  dbPath: string;
+  dev: boolean;
+  templateCount: number;
+  publicUrl: string;
+  corsOrigins: string[];
+}
+
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value);
+}
+
+function integer(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be an integer from ${min} to ${max}`);
+  return n;
+}
+
+/** Settings from the environment: PORT, HOST, DB_PATH, DEV, TEMPLATE_COUNT, PUBLIC_URL, CORS_ORIGINS. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ListenConfig {
+  const port = integer(env.PORT, 8787, 0, 65535, 'PORT');
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port,
+    dbPath: env.DB_PATH ?? resolve(SERVER_DIR, 'data', 'dev.sqlite'),
+    dev: flag(env.DEV),
+    templateCount: integer(env.TEMPLATE_COUNT, 57, 0, 2000, 'TEMPLATE_COUNT'),
+    publicUrl: env.PUBLIC_URL ?? 'http://localhost:8787/',
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+  };
+}

@@ -1,0 +1,75 @@
+import type { Clock } from './clock';
+import { openDatabase, type Db } from './db';
+import { RegionTable } from './regions';
+import { seedOldAccounts, seedTemplates } from './seed';
+import { Drafts } from './store/drafts';
+import { Devices, LoginFailures, PendingBindings, Templates, Uploads } from './store/misc';
+import { OldAccounts } from './store/oldAccounts';
+import { Sessions } from './store/sessions';
+import { SmsCodes } from './store/sms';
+import { Users, type UserRow } from './store/users';
+
+export interface ServiceOptions {
+  /** File path of the database, or ":memory:". */
+  dbPath: string;
+  /** Turns on the dev-only endpoints and the printing of SMS codes. */
+  dev: boolean;
+  templateCount: number;
+  /** Base address of this service as clients see it, ending in "/"; used for picture URLs. */
+  publicUrl: string;
+  /** Further browser origins allowed besides any localhost origin. */
+  corsOrigins: string[];
+  now: Clock;
+  /** Where issued SMS codes go when the dev flag is on. */
+  smsSink: (phone: string, code: string) => void;
+}
+
+/** Everything a route needs: the database, the stores, the clock and the settings. */
+export class ServiceContext {
+  readonly db: Db;
+  readonly users: Users;
+  readonly sessions: Sessions;
+  readonly sms: SmsCodes;
+  readonly drafts: Drafts;
+  readonly templates: Templates;
+  readonly devices: Devices;
+  readonly pending: PendingBindings;
+  readonly uploads: Uploads;
+  readonly oldAccounts: OldAccounts;
+  readonly loginFailures: LoginFailures;
+  readonly regions = new RegionTable();
+
+  constructor(readonly options: ServiceOptions) {
+    this.db = openDatabase(options.dbPath);
+    this.users = new Users(this.db);
+    this.sessions = new Sessions(this.db);
+    this.sms = new SmsCodes(this.db);
+    this.drafts = new Drafts(this.db);
+    this.templates = new Templates(this.db);
+    this.devices = new Devices(this.db);
+    this.pending = new PendingBindings(this.db);
+    this.uploads = new Uploads(this.db);
+    this.oldAccounts = new OldAccounts(this.db);
+    this.loginFailures = new LoginFailures(this.db);
+    seedTemplates(this.db, options.templateCount, options.now());
+    seedOldAccounts(this.db, options.now());
+  }
+
+  now(): number {
+    return this.options.now();
+  }
+
+  /** Absolute URL of a path served by this service; absolute URLs pass unchanged. */
+  absolute(path: string): string {
+    return /^https?:\/\//.test(path) ? path : this.options.publicUrl + path;
+  }
+
+  /** Finds the account of the phone or opens a new one with the starter drafts. Run inside a transaction. */
+  findOrCreateUser(areaCode: string, phone: string): UserRow {
+    const existing = this.users.byFullPhone(areaCode + phone);
+    if (existing !== undefined) return existing;
+    const user = this.users.create(areaCode, phone, this.now());
+    this.drafts.seedFor(user.id, this.now());
+    return user;
+  }
+}

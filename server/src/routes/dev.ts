@@ -1,0 +1,74 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { requireUser, signedInUser, tokenHeader } from '../auth';
+import { ok } from '../envelope';
+import { parseNationalNumber } from '../phone';
+import { refuse } from '../refusals';
+import { idField, objectSchema } from './schemas';
+
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+
+/** Recognises a picture by its first bytes; the part's declared type is not trusted. */
+export function sniffImage(bytes: Buffer): { mime: string; extension: string } | undefined {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', extension: 'png' };
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { mime: 'image/jpeg', extension: 'jpg' };
+  if (bytes.subarray(0, 6).toString('latin1') === 'GIF87a' || bytes.subarray(0, 6).toString('latin1') === 'GIF89a') return { mime: 'image/gif', extension: 'gif' };
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', extension: 'webp' };
+  return undefined;
+}
+
+/** Endpoints for development only: they stand in for the SMS gateway and the native part's uploads. */
+export async function devRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 } });
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/dev/lastSms',
+    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 24 } }, required: ['phone'] } } },
+    async (request) => {
+      const phone = parseNationalNumber(request.query.phone);
+      if (phone === undefined) refuse('phoneInvalid');
+      const code = ctx.sms.lastCode(phone);
+      if (code === undefined) refuse('codeExpired', '该号码还没有发送过验证码');
+      return ok({ code });
+    },
+  );
+
+  /** What the native upload does at the end: the caller's draft becomes a cloud draft. */
+  app.post<{ Body: { id: number | string } }>(
+    '/dev/uploadDraft',
+    { schema: { body: objectSchema({ id: idField }, ['id']) }, preHandler: requireUser },
+    async (request) => {
+      const user = signedInUser(request);
+      const draft = ctx.drafts.own(user.id, Number(request.body.id));
+      if (draft === undefined) refuse('draftNotFound');
+      if (draft.type !== 2) {
+        const needKb = ctx.drafts.cloudUsageKb(user.id) + Math.ceil(draft.size_bytes / 1024);
+        if (needKb > user.total_cloud_kb) refuse('cloudSpaceFull');
+        ctx.drafts.makeCloud(user.id, draft.id, ctx.now());
+      }
+      return ok(null, '上传成功');
+    },
+  );
+
+  /** Stores a picture sent as the multipart part `file` and gives its URL. */
+  app.post('/dev/uploadImage', async (request) => {
+    const token = tokenHeader(request);
+    let userId: number | null = null;
+    if (token !== '') {
+      const id = ctx.sessions.userOf(token, ctx.now());
+      if (id === undefined) refuse('sessionInvalid');
+      userId = id;
+    }
+    let bytes: Buffer | undefined;
+    for await (const part of request.parts()) {
+      if (part.type === 'file' && part.fieldname === 'file' && bytes === undefined) bytes = await part.toBuffer();
+      else if (part.type === 'file') part.file.resume();
+    }
+    if (bytes === undefined || bytes.length === 0) refuse('uploadMissing');
+    const kind = sniffImage(bytes);
+    if (kind === undefined) refuse('uploadNotImage');
+    const name = ctx.uploads.save(bytes, kind.mime, kind.extension, userId, ctx.now());
+    return ok({ url: ctx.absolute(`uploads/${name}`) }, '上传成功');
+  });
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser, signedInUser } from '../auth';
+import type { ServiceContext } from '../context';
+import { ok } from '../envelope';
+import { parseNationalNumber } from '../phone';
+import { refuse } from '../refusals';
+import type { OldAccountRow } from '../store/oldAccounts';
+import { objectSchema, text } from './schemas';
+
+interface SyncBody {
+  phone: string;
+  userId: string | number;
+  code: string;
+}
+
+/** An old account that can still be moved; refuses otherwise ("1000" when no phone is bound). */
+function movableAccount(ctx: ServiceContext, userId: string): OldAccountRow & { cellphone_number: string } {
+  const account = ctx.oldAccounts.find(userId.trim());
+  if (account === undefined) refuse('oldAccountNotFound');
+  if (account.migrated_to !== null) refuse('oldAccountMigrated');
+  const phone = account.cellphone_number;
+  if (phone === null || phone === '') refuse('oldAccountWithoutPhone');
+  return { ...account, cellphone_number: phone };
+}
+
+export async function oldUserRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+
+  /** Looks an old-edition ID up and gives the phone bound to it. */
+  app.get<{ Querystring: { userId: string } }>(
+    '/app/syncOldUser',
+    {
+      schema: { querystring: { type: 'object', properties: { userId: { type: 'string', minLength: 1, maxLength: 32 } }, required: ['userId'] } },
+      preHandler: requireUser,
+    },
+    async (request) => {
+      const account = movableAccount(ctx, request.query.userId);
+      return ok({
+        userId: account.user_id,
+        cellphoneNumber: account.cellphone_number,
+        nickname: account.nickname,
+        draftCount: ctx.oldAccounts.draftCount(account.user_id),
+      });
+    },
+  );
+
+  /** Moves the old account's drafts to the signed-in account once the code sent to its phone is right. */
+  app.post<{ Body: SyncBody }>(
+    '/app/syncOldUserWithCode',
+    {
+      schema: {
+        body: objectSchema({ phone: text(24), userId: { type: ['string', 'integer'], minLength: 1, maxLength: 32 }, code: text(16) }, [
+          'phone',
+          'userId',
+          'code',
+        ]),
+      },
+      preHandler: requireUser,
+    },
+    async (request) => {
+      const user = signedInUser(request);
+      const account = movableAccount(ctx, String(request.body.userId));
+      if (parseNationalNumber(request.body.phone) !== account.cellphone_number) refuse('oldAccountPhoneMismatch');
+      const live = ctx.sms.verify([account.cellphone_number], request.body.code, ctx.now());
+      const moved = ctx.db.transaction(() => {
+        ctx.sms.consume(live.id, ctx.now());
+        return ctx.oldAccounts.migrate(account.user_id, user.id, ctx.now());
+      })();
+      return ok({ movedDrafts: moved }, '数据迁移成功');
+    },
+  );
+}

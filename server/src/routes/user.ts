@@ -1,0 +1,182 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser, signedInUser } from '../auth';
+import { ageLabel, constellation, formatBirthday, isPlausibleBirthday, parseBirthday } from '../birthday';
+import type { ServiceContext } from '../context';
+import { ok } from '../envelope';
+import { refuse } from '../refusals';
+import type { ProfileColumn, UserRow } from '../store/users';
+import { deviceFields, objectSchema, text } from './schemas';
+
+interface UpdateBody {
+  key: string;
+  value: string | number;
+}
+interface BackgroundBody {
+  backgroundUrl: string;
+}
+interface InitBody {
+  deviceModel?: string;
+  deviceType?: number | string;
+  deviceVersion?: string;
+  version?: string;
+  channel?: string;
+}
+
+/** Longest texts accepted per profile field, in characters. */
+export const TEXT_LIMITS = { nickname: 20, signature: 60, school: 30 } as const;
+
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+
+export function isImageUrl(value: string): boolean {
+  if (value.length > 512) return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The `UserRecord` the app reads from `app/getUserInfo`. */
+export function userRecord(ctx: ServiceContext, user: UserRow) {
+  const birthday = parseBirthday(user.birthday);
+  return {
+    id: user.id,
+    showNum: String(10_000_000 + user.id),
+    phone: user.phone,
+    areaCode: user.area_code,
+    nickname: user.nickname,
+    imgUrl: user.img_url,
+    signature: user.signature,
+    gender: user.gender,
+    birthday: user.birthday,
+    birthdayTag: birthday === undefined ? '' : ageLabel(birthday, ctx.now()),
+    constellation: birthday === undefined ? '' : constellation(birthday),
+    country: user.country,
+    province: user.province,
+    city: user.city,
+    showArea: ctx.regions.showArea(user),
+    school: user.school,
+    password: user.password_hash === null ? '' : '1',
+    wechatBound: user.wx_open_id !== null,
+    qqBound: user.qq_open_id !== null,
+    createTime: new Date(user.created_at).toISOString(),
+    userMember: {
+      customBackgroundUrl: user.background_url,
+      usedCloudSpace: ctx.drafts.cloudUsageKb(user.id),
+      totalCloudSpace: user.total_cloud_kb,
+    },
+  };
+}
+
+function textValue(value: string | number, field: keyof typeof TEXT_LIMITS, label: string, allowEmpty: boolean): string {
+  if (typeof value !== 'string') refuse('updateValueInvalid', `${label}应为文本`);
+  if (!allowEmpty && value.trim() === '') refuse('updateValueInvalid', `${label}不能为空`);
+  if ([...value].length > TEXT_LIMITS[field]) refuse('updateValueInvalid', `${label}不能超过${TEXT_LIMITS[field]}个字`);
+  if (CONTROL_CHARS.test(value)) refuse('updateValueInvalid', `${label}含有不支持的字符`);
+  return value;
+}
+
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+
+  app.get('/app/getUserInfo', { preHandler: requireUser }, async (request) => ok(userRecord(ctx, signedInUser(request))));
+
+  /** One profile field per call; the keys are those of the profile editor. */
+  app.post<{ Body: UpdateBody }>(
+    '/app/updateUserItem',
+    {
+      schema: { body: objectSchema({ key: text(32), value: { type: ['string', 'integer'], maxLength: 1024 } }, ['key', 'value']) },
+      preHandler: requireUser,
+    },
+    async (request) => {
+      const user = signedInUser(request);
+      const { key, value } = request.body;
+      const now = ctx.now();
+      const set = (column: ProfileColumn, v: string | number) => ctx.users.setProfile(user.id, column, v, now);
+      switch (key) {
+        case 'nickname':
+          set('nickname', textValue(value, 'nickname', '昵称', false));
+          break;
+        case 'signature':
+          set('signature', textValue(value, 'signature', '简介', true));
+          break;
+        case 'school':
+          set('school', textValue(value, 'school', '学校', true));
+          break;
+        case 'imgUrl':
+          if (typeof value !== 'string' || !isImageUrl(value)) refuse('imageUrlInvalid');
+          set('img_url', value);
+          break;
+        case 'gender':
+          if (value !== 0 && value !== 1 && value !== 2) refuse('updateValueInvalid', '性别取值不正确');
+          set('gender', value);
+          break;
+        case 'birthday': {
+          if (typeof value !== 'string') refuse('updateValueInvalid', '生日应为日期文本');
+          if (value === '') {
+            set('birthday', '');
+            break;
+          }
+          const date = parseBirthday(value);
+          if (date === undefined || !isPlausibleBirthday(date, now)) refuse('updateValueInvalid', '生日日期不正确');
+          set('birthday', formatBirthday(date));
+          break;
+        }
+        case 'area': {
+          const choice = typeof value === 'string' ? ctx.regions.parseArea(value) : undefined;
+          if (choice === undefined) refuse('areaUnknown');
+          ctx.users.setArea(user.id, choice.country, choice.province, choice.city, now);
+          break;
+        }
+        default:
+          refuse('updateKeyUnknown');
+      }
+      return ok(null, '修改成功');
+    },
+  );
+
+  app.post<{ Body: BackgroundBody }>(
+    '/app/uploadBackgroundImg',
+    { schema: { body: objectSchema({ backgroundUrl: text(512) }, ['backgroundUrl']) }, preHandler: requireUser },
+    async (request) => {
+      const url = request.body.backgroundUrl;
+      if (url !== '' && !isImageUrl(url)) refuse('imageUrlInvalid');
+      ctx.users.setBackground(signedInUser(request).id, url, ctx.now());
+      return ok(null, '背景设置成功');
+    },
+  );
+
+  /** Cancels the account; the phone's code must have passed `sms/checkSms` first. */
+  app.get('/app/deleteUser', { preHandler: requireUser }, async (request) => {
+    const user = signedInUser(request);
+    const checked = ctx.sms.checked(user.phone, ctx.now());
+    if (checked === undefined) refuse('smsCheckRequired');
+    ctx.db.transaction(() => {
+      ctx.sms.consume(checked.id, ctx.now());
+      ctx.users.delete(user.id);
+      ctx.loginFailures.clear(user.full_phone);
+    })();
+    return ok(null, '账号已注销');
+  });
+
+  /** Device registration at app start; anonymous. */
+  app.post<{ Body: InitBody }>(
+    '/app/init',
+    { schema: { body: objectSchema({ ...deviceFields, version: text(50), channel: text(50) }) } },
+    async (request) => {
+      const b = request.body;
+      ctx.devices.record(
+        {
+          deviceModel: b.deviceModel ?? '',
+          deviceType: b.deviceType === undefined ? 0 : Number(b.deviceType),
+          deviceVersion: b.deviceVersion ?? '',
+          version: b.version ?? '',
+          channel: b.channel ?? '',
+        },
+        ctx.now(),
+      );
+      return ok(null);
+    },
+  );
+}
