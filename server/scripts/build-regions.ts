@@ -46,11 +46,61 @@ export interface Region {
 }
 
 const ETHNIC_NAMES = [
-  '柯尔克孜', '维吾尔', '哈萨克', '塔吉克', '乌孜别克', '俄罗斯', '鄂温克', '鄂伦春', '达斡尔',
-  '塔塔尔', '土家', '布依', '朝鲜', '哈尼', '傈僳', '拉祜', '东乡', '纳西', '景颇', '仫佬',
-  '布朗', '撒拉', '毛南', '仡佬', '锡伯', '阿昌', '普米', '德昂', '保安', '裕固', '独龙',
-  '赫哲', '门巴', '珞巴', '基诺', '高山', '蒙古', '回', '藏', '苗', '彝', '壮', '满', '侗',
-  '瑶', '白', '傣', '黎', '佤', '畲', '水', '土', '羌', '怒', '京',
+  '柯尔克孜',
+  '维吾尔',
+  '哈萨克',
+  '塔吉克',
+  '乌孜别克',
+  '俄罗斯',
+  '鄂温克',
+  '鄂伦春',
+  '达斡尔',
+  '塔塔尔',
+  '土家',
+  '布依',
+  '朝鲜',
+  '哈尼',
+  '傈僳',
+  '拉祜',
+  '东乡',
+  '纳西',
+  '景颇',
+  '仫佬',
+  '布朗',
+  '撒拉',
+  '毛南',
+  '仡佬',
+  '锡伯',
+  '阿昌',
+  '普米',
+  '德昂',
+  '保安',
+  '裕固',
+  '独龙',
+  '赫哲',
+  '门巴',
+  '珞巴',
+  '基诺',
+  '高山',
+  '蒙古',
+  '回',
+  '藏',
+  '苗',
+  '彝',
+  '壮',
+  '满',
+  '侗',
+  '瑶',
+  '白',
+  '傣',
+  '黎',
+  '佤',
+  '畲',
+  '水',
+  '土',
+  '羌',
+  '怒',
+  '京',
 ].sort((a, b) => b.length - a.length);
 
 const MUNICIPALITIES = new Set(['11', '12', '31', '50']);
@@ -135,17 +185,25 @@ export function buildMainland(
       const cityAreas = (areasByCity.get(c.code) ?? []).filter((a) => Number(a.code) !== cityId);
       const dissolved = MUNICIPALITIES.has(p.code) || /直辖县级行政区划$/.test(c.name);
       if (dissolved) {
-        for (const a of cityAreas) children.push(leaf(Number(a.code), provinceId, districtShortName(a.name)));
+        for (const a of cityAreas)
+          children.push(leaf(Number(a.code), provinceId, districtShortName(a.name)));
         continue;
       }
       children.push({
         id: cityId,
         parentId: provinceId,
         regionName: cityShortName(c.name),
-        children: nonEmpty(cityAreas.map((a) => leaf(Number(a.code), cityId, districtShortName(a.name)))),
+        children: nonEmpty(
+          cityAreas.map((a) => leaf(Number(a.code), cityId, districtShortName(a.name))),
+        ),
       });
     }
-    return { id: provinceId, parentId: 100000, regionName: provinceShortName(p.name), children: nonEmpty(children) };
+    return {
+      id: provinceId,
+      parentId: 100000,
+      regionName: provinceShortName(p.name),
+      children: nonEmpty(children),
+    };
   });
 
   // Taiwan, Hong Kong and Macao carry their GB/T 2260 codes; the table holds no cities for them.
@@ -166,7 +224,15 @@ type Tree = [string, Tree[]?];
 const ABROAD: Array<[number, string, Tree[]]> = [
   [392, '日本', [['东京'], ['大阪'], ['京都'], ['北海道', [['札幌'], ['函馆']]]]],
   [410, '韩国', [['首尔'], ['釜山'], ['济州']]],
-  [840, '美国', [['加利福尼亚', [['洛杉矶'], ['旧金山'], ['圣地亚哥']]], ['纽约', [['纽约'], ['布法罗']]], ['华盛顿', [['西雅图']]]]],
+  [
+    840,
+    '美国',
+    [
+      ['加利福尼亚', [['洛杉矶'], ['旧金山'], ['圣地亚哥']]],
+      ['纽约', [['纽约'], ['布法罗']]],
+      ['华盛顿', [['西雅图']]],
+    ],
+  ],
 ];
 
 export function buildAbroad(): Region[] {
@@ -182,7 +248,9 @@ export function buildAbroad(): Region[] {
           parentId: countryId,
           regionName: provinceName,
           children: nonEmpty(
-            (cities ?? []).map(([cityName], j) => leaf(provinceId * 1000 + j + 1, provinceId, cityName)),
+            (cities ?? []).map(([cityName], j) =>
+              leaf(provinceId * 1000 + j + 1, provinceId, cityName),
+            ),
           ),
         };
       }),
@@ -208,7 +276,7 @@ function render(table: Region[]): string {
     '  id: number;',
     '  parentId: number;',
     '  regionName: string;',
-    "  /** Sub-regions in display order; the empty text when there are none. */",
+    '  /** Sub-regions in display order; the empty text when there are none. */',
     "  children: RegionRecord[] | '';",
     '}',
     '',

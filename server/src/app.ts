@@ -1,4 +1,8 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { systemClock } from './clock';
 import { ServiceContext, type ServiceOptions } from './context';
 import { refusalEnvelope, type ResponseEnvelope } from './envelope';
@@ -35,15 +39,34 @@ function envelopeFor(kind: RefusalKind, msg?: string): ResponseEnvelope<null> {
 }
 
 /** Maps any error to a status and an envelope; never exposes internals. */
-function replyForError(error: FastifyError | Error): { status: number; body: ResponseEnvelope<null>; unexpected: boolean } {
-  if (error instanceof Refusal) return { status: error.status, body: refusalEnvelope(error.code, error.message), unexpected: false };
-  if (error instanceof SchemaError) return { status: 400, body: envelopeFor('invalidParams', describeSchemaErrors(error.errors)), unexpected: false };
+function replyForError(error: FastifyError | Error): {
+  status: number;
+  body: ResponseEnvelope<null>;
+  unexpected: boolean;
+} {
+  if (error instanceof Refusal)
+    return {
+      status: error.status,
+      body: refusalEnvelope(error.code, error.message),
+      unexpected: false,
+    };
+  if (error instanceof SchemaError)
+    return {
+      status: 400,
+      body: envelopeFor('invalidParams', describeSchemaErrors(error.errors)),
+      unexpected: false,
+    };
   const code = 'code' in error ? error.code : undefined;
-  const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+  const status =
+    'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   switch (code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
-      return { status: 413, body: envelopeFor(code === 'FST_REQ_FILE_TOO_LARGE' ? 'uploadTooLarge' : 'bodyTooLarge'), unexpected: false };
+      return {
+        status: 413,
+        body: envelopeFor(code === 'FST_REQ_FILE_TOO_LARGE' ? 'uploadTooLarge' : 'bodyTooLarge'),
+        unexpected: false,
+      };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return { status: 415, body: envelopeFor('unsupportedMediaType'), unexpected: false };
@@ -56,8 +79,10 @@ function replyForError(error: FastifyError | Error): { status: number; body: Res
     case 'FST_FIELDS_LIMIT':
       return { status: 413, body: envelopeFor('bodyTooLarge'), unexpected: false };
     default:
-      if (status === 400 && error.name === 'SyntaxError') return { status: 400, body: envelopeFor('malformedJson'), unexpected: false };
-      if (status >= 400 && status < 500) return { status, body: envelopeFor('invalidParams'), unexpected: false };
+      if (status === 400 && error.name === 'SyntaxError')
+        return { status: 400, body: envelopeFor('malformedJson'), unexpected: false };
+      if (status >= 400 && status < 500)
+        return { status, body: envelopeFor('invalidParams'), unexpected: false };
       return { status: 500, body: envelopeFor('internal'), unexpected: true };
   }
 }
@@ -95,12 +120,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
     }
-    if (request.method === 'OPTIONS') return reply.status(200).send({ code: '0000', msg: '操作成功', data: null });
+    if (request.method === 'OPTIONS')
+      return reply.status(200).send({ code: '0000', msg: '操作成功', data: null });
     return undefined;
   });
 
   app.setErrorHandler((error, request, reply) => {
-    const { status, body, unexpected } = replyForError(error instanceof Error ? error : new Error(String(error)));
+    const { status, body, unexpected } = replyForError(
+      error instanceof Error ? error : new Error(String(error)),
+    );
     if (unexpected) request.log.error({ err: error }, 'unexpected error');
     return reply.status(status).send(body);
   });

@@ -132,4 +132,12 @@ export function openDatabase(path: string): Db {
 }
 
 /** Tables that hold what users see (accounts, sessions, drafts, profiles, uploads). */
-export const USER_DATA_TABLES = ['users', 'sessions', 'drafts', 'old_accounts', 'old_drafts', 'uploads', 'oauth_pending'] as const;
+export const USER_DATA_TABLES = [
+  'users',
+  'sessions',
+  'drafts',
+  'old_accounts',
+  'old_drafts',
+  'uploads',
+  'oauth_pending',
+] as const;

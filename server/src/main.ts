@@ -20,7 +20,9 @@ process.once('SIGTERM', () => void shutdown());
 
 try {
   await app.listen({ host: config.host, port: config.port });
-  app.log.info(`dev flag ${config.dev ? 'on' : 'off'}; database ${config.dbPath}; templates ${config.templateCount}`);
+  app.log.info(
+    `dev flag ${config.dev ? 'on' : 'off'}; database ${config.dbPath}; templates ${config.templateCount}`,
+  );
 } catch (err) {
   app.log.error(err);
   process.exit(1);

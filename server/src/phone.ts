@@ -29,7 +29,9 @@ export function parseNationalNumber(raw: string): string | undefined {
  */
 export function phoneCandidates(raw: string): PhoneCandidate[] {
   if (!raw.startsWith('+')) {
-    return NATIONAL.test(raw) ? [{ areaCode: DEFAULT_AREA_CODE, national: raw, full: DEFAULT_AREA_CODE + raw }] : [];
+    return NATIONAL.test(raw)
+      ? [{ areaCode: DEFAULT_AREA_CODE, national: raw, full: DEFAULT_AREA_CODE + raw }]
+      : [];
   }
   const digits = raw.replace(/^\++/, '');
   if (!/^\d+$/.test(digits)) return [];
@@ -38,6 +40,7 @@ export function phoneCandidates(raw: string): PhoneCandidate[] {
     const national = digits.slice(k);
     if (NATIONAL.test(national)) out.push({ areaCode: digits.slice(0, k), national, full: digits });
   }
-  if (NATIONAL.test(digits)) out.push({ areaCode: DEFAULT_AREA_CODE, national: digits, full: DEFAULT_AREA_CODE + digits });
+  if (NATIONAL.test(digits))
+    out.push({ areaCode: DEFAULT_AREA_CODE, national: digits, full: DEFAULT_AREA_CODE + digits });
   return out;
 }

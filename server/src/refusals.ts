@@ -4,7 +4,10 @@
  * "1000" (old-edition account without a phone) keep their fixed meaning.
  */
 export const REFUSALS = {
-  oldAccountWithoutPhone: ['1000', '该旧版本账号未绑定手机号，请先在旧版本中绑定手机号后再迁移数据'],
+  oldAccountWithoutPhone: [
+    '1000',
+    '该旧版本账号未绑定手机号，请先在旧版本中绑定手机号后再迁移数据',
+  ],
 
   malformedJson: ['1001', '请求数据格式错误，请检查后重试'],
   invalidParams: ['1002', '参数错误'],

@@ -40,6 +40,8 @@ export class RegionTable {
     const province = this.find(childrenOf(this.find(this.table, choice.country)), choice.province);
     if (province === undefined) return '';
     const cityRecord = this.find(childrenOf(province), choice.city);
-    return cityRecord === undefined ? province.regionName : `${province.regionName} ${cityRecord.regionName}`;
+    return cityRecord === undefined
+      ? province.regionName
+      : `${province.regionName} ${cityRecord.regionName}`;
   }
 }

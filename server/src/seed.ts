@@ -1,7 +1,47 @@
 import type { Db } from './db';
 
-const THEMES = ['夏日', '旅行', '美食', '萌宠', '毕业', '生日', '婚礼', '运动', '城市', '海边', '露营', '新年', '音乐', '校园', '晚霞', '雪景', '咖啡', '花开', '周末'];
-const THEMES_EN = ['Summer', 'Travel', 'Food', 'Pets', 'Graduation', 'Birthday', 'Wedding', 'Sports', 'City', 'Seaside', 'Camping', 'New Year', 'Music', 'Campus', 'Sunset', 'Snow', 'Coffee', 'Blossom', 'Weekend'];
+const THEMES = [
+  '夏日',
+  '旅行',
+  '美食',
+  '萌宠',
+  '毕业',
+  '生日',
+  '婚礼',
+  '运动',
+  '城市',
+  '海边',
+  '露营',
+  '新年',
+  '音乐',
+  '校园',
+  '晚霞',
+  '雪景',
+  '咖啡',
+  '花开',
+  '周末',
+];
+const THEMES_EN = [
+  'Summer',
+  'Travel',
+  'Food',
+  'Pets',
+  'Graduation',
+  'Birthday',
+  'Wedding',
+  'Sports',
+  'City',
+  'Seaside',
+  'Camping',
+  'New Year',
+  'Music',
+  'Campus',
+  'Sunset',
+  'Snow',
+  'Coffee',
+  'Blossom',
+  'Weekend',
+];
 const STYLES = ['Vlog', '卡点', '相册', '回忆', '日记', '大片'];
 const STYLES_EN = ['Vlog', 'Beat Sync', 'Album', 'Memories', 'Diary', 'Cinematic'];
 
@@ -29,7 +69,15 @@ export function seedTemplates(db: Db, count: number, now: number): void {
     db.prepare('DELETE FROM templates WHERE id > ?').run(count);
     for (let id = 1; id <= count; id++) {
       const name = templateName(id);
-      insert.run(id, name.zh, name.en, 8000 + ((id * 1700) % 22000), 3 + (id % 7), (id * 7919) % 50000, now - id * 3_600_000);
+      insert.run(
+        id,
+        name.zh,
+        name.en,
+        8000 + ((id * 1700) % 22000),
+        3 + (id % 7),
+        (id * 7919) % 50000,
+        now - id * 3_600_000,
+      );
     }
   })();
 }
@@ -38,8 +86,18 @@ export function seedTemplates(db: Db, count: number, now: number): void {
  * Accounts of the older edition. 20230001–20230003 have a bound phone;
  * 20230000 has none (its lookup answers "1000").
  */
-export const OLD_ACCOUNTS: Array<{ userId: string; phone: string | null; nickname: string; drafts: Array<[string, number, number, number]> }> = [
-  { userId: '20230000', phone: null, nickname: '旧版游客', drafts: [['未命名作品', 1, 2_097_152, 12_000_000]] },
+export const OLD_ACCOUNTS: Array<{
+  userId: string;
+  phone: string | null;
+  nickname: string;
+  drafts: Array<[string, number, number, number]>;
+}> = [
+  {
+    userId: '20230000',
+    phone: null,
+    nickname: '旧版游客',
+    drafts: [['未命名作品', 1, 2_097_152, 12_000_000]],
+  },
   {
     userId: '20230001',
     phone: '13900000001',
@@ -49,20 +107,40 @@ export const OLD_ACCOUNTS: Array<{ userId: string; phone: string | null; nicknam
       ['旧版·年夜饭', 2, 1_048_576, 30_000_000],
     ],
   },
-  { userId: '20230002', phone: '13900000002', nickname: '旧版小红', drafts: [['旧版·樱花季', 2, 4_194_304, 64_000_000]] },
-  { userId: '20230003', phone: '13900000003', nickname: '旧版阿杰', drafts: [['旧版·篮球赛', 1, 6_291_456, 180_000_000]] },
+  {
+    userId: '20230002',
+    phone: '13900000002',
+    nickname: '旧版小红',
+    drafts: [['旧版·樱花季', 2, 4_194_304, 64_000_000]],
+  },
+  {
+    userId: '20230003',
+    phone: '13900000003',
+    nickname: '旧版阿杰',
+    drafts: [['旧版·篮球赛', 1, 6_291_456, 180_000_000]],
+  },
 ];
 
 export function seedOldAccounts(db: Db, now: number): void {
-  const insertAccount = db.prepare('INSERT OR IGNORE INTO old_accounts (user_id, cellphone_number, nickname) VALUES (?, ?, ?)');
+  const insertAccount = db.prepare(
+    'INSERT OR IGNORE INTO old_accounts (user_id, cellphone_number, nickname) VALUES (?, ?, ?)',
+  );
   const insertDraft = db.prepare(
     'INSERT INTO old_drafts (old_user_id, device_type, name, size_bytes, duration_us, update_time) VALUES (?, ?, ?, ?, ?, ?)',
   );
   db.transaction(() => {
     for (const account of OLD_ACCOUNTS) {
-      if (insertAccount.run(account.userId, account.phone, account.nickname).changes === 0) continue;
+      if (insertAccount.run(account.userId, account.phone, account.nickname).changes === 0)
+        continue;
       account.drafts.forEach(([name, deviceType, size, duration], i) =>
-        insertDraft.run(account.userId, deviceType, name, size, duration, now - (i + 400) * 86_400_000),
+        insertDraft.run(
+          account.userId,
+          deviceType,
+          name,
+          size,
+          duration,
+          now - (i + 400) * 86_400_000,
+        ),
       );
     }
   })();

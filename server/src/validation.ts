@@ -8,7 +8,8 @@ const queryAjv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: fals
 
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) => {
   const validate: ValidateFunction = (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema);
-  return (data: unknown) => (validate(data) ? { value: data } : { error: new SchemaError(validate.errors ?? []) });
+  return (data: unknown) =>
+    validate(data) ? { value: data } : { error: new SchemaError(validate.errors ?? []) };
 };
 
 export class SchemaError extends Error {
@@ -31,7 +32,9 @@ export function describeSchemaErrors(errors: ErrorObject[]): string {
     case 'required':
       return `参数错误：缺少 ${String((error.params as { missingProperty?: unknown }).missingProperty ?? '')}`;
     case 'type':
-      return field === '请求数据' ? '参数错误：请求数据应为JSON对象' : `参数错误：${field} 类型不正确`;
+      return field === '请求数据'
+        ? '参数错误：请求数据应为JSON对象'
+        : `参数错误：${field} 类型不正确`;
     case 'enum':
     case 'const':
       return `参数错误：${field} 取值不正确`;

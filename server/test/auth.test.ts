@@ -55,17 +55,26 @@ describe('SMS codes', () => {
     s.clock.advance(61_000);
     const code = await s.codeFor('13811113333');
     const wrong = code === '0000' ? '1111' : '0000';
-    await expectRefusal(s, '1202', () => s.post('sms/checkSms', { phone: '+8613811113333', code: wrong }));
+    await expectRefusal(s, '1202', () =>
+      s.post('sms/checkSms', { phone: '+8613811113333', code: wrong }),
+    );
     await expectRefusal(s, '1203', () => s.post('sms/checkSms', { phone: '+8613899999999', code }));
-    await expectRefusal(s, '1205', () => s.post('sms/checkSms', { phone: '+8613811113333', code: '' }));
-    for (let i = 2; i <= 4; i++) await s.post('sms/checkSms', { phone: '13811113333', code: wrong });
-    await expectRefusal(s, '1204', () => s.post('sms/checkSms', { phone: '13811113333', code: wrong }));
+    await expectRefusal(s, '1205', () =>
+      s.post('sms/checkSms', { phone: '+8613811113333', code: '' }),
+    );
+    for (let i = 2; i <= 4; i++)
+      await s.post('sms/checkSms', { phone: '13811113333', code: wrong });
+    await expectRefusal(s, '1204', () =>
+      s.post('sms/checkSms', { phone: '13811113333', code: wrong }),
+    );
     await expectRefusal(s, '1203', () => s.post('sms/checkSms', { phone: '13811113333', code }));
 
     s.clock.advance(61_000);
     const fresh = await s.codeFor('13811113333');
     s.clock.advance(5 * MINUTE + 1);
-    await expectRefusal(s, '1203', () => s.post('sms/checkSms', { phone: '13811113333', code: fresh }));
+    await expectRefusal(s, '1203', () =>
+      s.post('sms/checkSms', { phone: '13811113333', code: fresh }),
+    );
   });
 
   it('a new code replaces the previous one', async () => {
@@ -73,8 +82,14 @@ describe('SMS codes', () => {
     const first = await s.codeFor('13811114444');
     s.clock.advance(61_000);
     const second = await s.codeFor('13811114444');
-    if (first !== second) await expectRefusal(s, '1202', () => s.post('sms/checkSms', { phone: '13811114444', code: first }));
-    assert.equal((await s.post('sms/checkSms', { phone: '13811114444', code: second })).body.code, SUCCESS);
+    if (first !== second)
+      await expectRefusal(s, '1202', () =>
+        s.post('sms/checkSms', { phone: '13811114444', code: first }),
+      );
+    assert.equal(
+      (await s.post('sms/checkSms', { phone: '13811114444', code: second })).body.code,
+      SUCCESS,
+    );
   });
 });
 
@@ -83,7 +98,8 @@ describe('sign-in by SMS code, one-tap, WeChat and QQ', () => {
   before(async () => (s = await Service.start()));
   after(() => s.close());
 
-  const userId = async (token: string) => (await s.get<{ id: number; phone: string }>('app/getUserInfo', {}, { token })).body.data;
+  const userId = async (token: string) =>
+    (await s.get<{ id: number; phone: string }>('app/getUserInfo', {}, { token })).body.data;
 
   it('opens an account for a new number and signs the same account in later', async () => {
     const first = await s.signIn('13822220000');
@@ -107,12 +123,15 @@ describe('sign-in by SMS code, one-tap, WeChat and QQ', () => {
 
   it('refuses reused, wrong, expired and foreign codes', async () => {
     const code = await s.codeFor('13822223333');
-    const login = (phone: string, c: string) => s.post('app/login', { loginType: 1, phone, code: c, ...DEVICE });
+    const login = (phone: string, c: string) =>
+      s.post('app/login', { loginType: 1, phone, code: c, ...DEVICE });
     assert.equal((await login('+8613822223333', code)).body.code, SUCCESS);
     await expectRefusal(s, '1203', () => login('+8613822223333', code));
     s.clock.advance(61_000);
     const next = await s.codeFor('13822223333');
-    await expectRefusal(s, '1202', () => login('+8613822223333', next === '9999' ? '9998' : '9999'));
+    await expectRefusal(s, '1202', () =>
+      login('+8613822223333', next === '9999' ? '9998' : '9999'),
+    );
     await expectRefusal(s, '1203', () => login('+8613822224444', next));
     await expectRefusal(s, '1205', () => login('+8613822223333', ''));
     await expectRefusal(s, '1300', () => s.post('app/login', { loginType: 1, code: next }));
@@ -121,16 +140,29 @@ describe('sign-in by SMS code, one-tap, WeChat and QQ', () => {
   });
 
   it('one-tap accepts the documented test tokens only', async () => {
-    const reply = await s.post<LoginData>('app/login', { loginType: '2', token: 'onetap-13822225555', password: '', phone: '', code: '', ...DEVICE });
+    const reply = await s.post<LoginData>('app/login', {
+      loginType: '2',
+      token: 'onetap-13822225555',
+      password: '',
+      phone: '',
+      code: '',
+      ...DEVICE,
+    });
     assert.equal(reply.body.code, SUCCESS);
     assert.equal((await userId(reply.body.data?.token ?? ''))?.phone, '13822225555');
     for (const token of ['', 'onetap-', 'onetap-12ab', 'abcdefgh']) {
-      await expectRefusal(s, '1312', () => s.post('app/login', { loginType: '2', token, password: '', phone: '', code: '' }));
+      await expectRefusal(s, '1312', () =>
+        s.post('app/login', { loginType: '2', token, password: '', phone: '', code: '' }),
+      );
     }
   });
 
   it('WeChat without a bound phone answers needPhone and binds through app/register', async () => {
-    const first = await s.post<LoginData>('app/login', { loginType: 3, code: 'wx-alice', ...DEVICE });
+    const first = await s.post<LoginData>('app/login', {
+      loginType: 3,
+      code: 'wx-alice',
+      ...DEVICE,
+    });
     assert.equal(first.body.code, SUCCESS);
     assert.equal(first.body.data?.needPhone, true);
     assert.equal(first.body.data?.token, undefined);
@@ -138,12 +170,22 @@ describe('sign-in by SMS code, one-tap, WeChat and QQ', () => {
     assert.match(openId, /^o[0-9a-f]{27}$/);
 
     const code = await s.codeFor('13822226666');
-    const bound = await s.post<LoginData>('app/register', { loginType: 3, phone: '+8613822226666', code, openId, ...DEVICE });
+    const bound = await s.post<LoginData>('app/register', {
+      loginType: 3,
+      phone: '+8613822226666',
+      code,
+      openId,
+      ...DEVICE,
+    });
     assert.equal(bound.body.code, SUCCESS);
     const boundUser = await userId(bound.body.data?.token ?? '');
     assert.equal(boundUser?.phone, '13822226666');
 
-    const again = await s.post<LoginData>('app/login', { loginType: 3, code: 'wx-alice', ...DEVICE });
+    const again = await s.post<LoginData>('app/login', {
+      loginType: 3,
+      code: 'wx-alice',
+      ...DEVICE,
+    });
     assert.equal(again.body.data?.needPhone, false);
     assert.equal((await userId(again.body.data?.token ?? ''))?.id, boundUser?.id);
 
@@ -158,7 +200,8 @@ describe('sign-in by SMS code, one-tap, WeChat and QQ', () => {
     const pending = await s.post<LoginData>('app/login', { loginType: 3, code: 'wx-carol' });
     const openId = pending.body.data?.openId ?? '';
     const code = await s.codeFor('13822226666');
-    const register = (body: Record<string, unknown>) => s.post('app/register', { loginType: 3, phone: '+8613822226666', code, openId, ...body });
+    const register = (body: Record<string, unknown>) =>
+      s.post('app/register', { loginType: 3, phone: '+8613822226666', code, openId, ...body });
     await expectRefusal(s, '1314', () => register({ openId: 'o-made-up' }));
     await expectRefusal(s, '1314', () => register({ loginType: 4 }));
     await expectRefusal(s, '1316', () => register({}));
@@ -169,7 +212,9 @@ describe('sign-in by SMS code, one-tap, WeChat and QQ', () => {
 
   it('refuses unknown sign-in types', async () => {
     for (const loginType of [5, '5', 'x', null, 1.5]) {
-      await expectRefusal(s, '1002', () => s.post('app/login', { loginType, phone: '+8613822220000' }));
+      await expectRefusal(s, '1002', () =>
+        s.post('app/login', { loginType, phone: '+8613822220000' }),
+      );
     }
   });
 });
@@ -183,8 +228,10 @@ describe('passwords', () => {
   });
   after(() => s.close());
 
-  const passwordLogin = (password: string, phone = '+8613833330000') => s.post<LoginData>('app/login', { loginType: 0, phone, password, ...DEVICE });
-  const mark = async (t: string) => (await s.get<{ password: string }>('app/getUserInfo', {}, { token: t })).body.data?.password;
+  const passwordLogin = (password: string, phone = '+8613833330000') =>
+    s.post<LoginData>('app/login', { loginType: 0, phone, password, ...DEVICE });
+  const mark = async (t: string) =>
+    (await s.get<{ password: string }>('app/getUserInfo', {}, { token: t })).body.data?.password;
 
   it('sets a first password with app/initPwd, once', async () => {
     assert.equal(await mark(token), '');
@@ -194,21 +241,48 @@ describe('passwords', () => {
       ['too long', { newPwd: 'a'.repeat(17), newPwd2: 'a'.repeat(17) }, '1304'],
       ['different', { newPwd: 'password1', newPwd2: 'password2' }, '1305'],
     ];
-    for (const [, body, code] of cases) await expectRefusal(s, code, () => s.post('app/initPwd', { oldPwd: '', ...body }, { token }));
-    assert.equal((await s.post('app/initPwd', { oldPwd: '', newPwd: 'first-pass', newPwd2: 'first-pass' }, { token })).body.code, SUCCESS);
+    for (const [, body, code] of cases)
+      await expectRefusal(s, code, () => s.post('app/initPwd', { oldPwd: '', ...body }, { token }));
+    assert.equal(
+      (
+        await s.post(
+          'app/initPwd',
+          { oldPwd: '', newPwd: 'first-pass', newPwd2: 'first-pass' },
+          { token },
+        )
+      ).body.code,
+      SUCCESS,
+    );
     assert.equal(await mark(token), '1');
-    await expectRefusal(s, '1308', () => s.post('app/initPwd', { oldPwd: '', newPwd: 'second-pass', newPwd2: 'second-pass' }, { token }));
+    await expectRefusal(s, '1308', () =>
+      s.post(
+        'app/initPwd',
+        { oldPwd: '', newPwd: 'second-pass', newPwd2: 'second-pass' },
+        { token },
+      ),
+    );
   });
 
   it('signs in with the password; the stored hash is salted scrypt', async () => {
     const reply = await passwordLogin('first-pass');
     assert.equal(reply.body.code, SUCCESS);
     assert.ok(reply.body.data?.token);
-    const row = s.app.ctx.db.prepare<[], { password_hash: string }>("SELECT password_hash FROM users WHERE phone = '13833330000'").get();
-    assert.match(row?.password_hash ?? '', /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]+$/);
+    const row = s.app.ctx.db
+      .prepare<[], { password_hash: string }>(
+        "SELECT password_hash FROM users WHERE phone = '13833330000'",
+      )
+      .get();
+    assert.match(
+      row?.password_hash ?? '',
+      /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]+$/,
+    );
     assert.ok(!(row?.password_hash ?? '').includes('first-pass'));
-    await expectRefusal(s, '1300', () => s.post('app/login', { loginType: 0, password: 'first-pass' }));
-    await expectRefusal(s, '1301', () => s.post('app/login', { loginType: 0, phone: '+8613833330000', password: '' }));
+    await expectRefusal(s, '1300', () =>
+      s.post('app/login', { loginType: 0, password: 'first-pass' }),
+    );
+    await expectRefusal(s, '1301', () =>
+      s.post('app/login', { loginType: 0, phone: '+8613833330000', password: '' }),
+    );
     await expectRefusal(s, '1302', () => passwordLogin('first-pass', '+8613833339999'));
   });
 
@@ -222,11 +296,23 @@ describe('passwords', () => {
   it('changes the password with the old one; other sessions end', async () => {
     const other = (await passwordLogin('first-pass')).body.data?.token ?? '';
     const change = (body: Record<string, string>) => s.post('app/changePwd', body, { token });
-    await expectRefusal(s, '1306', () => change({ oldPwd: '', newPwd: 'changed-pass', newPwd2: 'changed-pass' }));
-    await expectRefusal(s, '1307', () => change({ oldPwd: 'not-it-at-all', newPwd: 'changed-pass', newPwd2: 'changed-pass' }));
-    await expectRefusal(s, '1304', () => change({ oldPwd: 'first-pass', newPwd: 'x', newPwd2: 'x' }));
-    await expectRefusal(s, '1305', () => change({ oldPwd: 'first-pass', newPwd: 'changed-pass', newPwd2: 'changed-pasS' }));
-    assert.equal((await change({ oldPwd: 'first-pass', newPwd: 'changed-pass', newPwd2: 'changed-pass' })).body.code, SUCCESS);
+    await expectRefusal(s, '1306', () =>
+      change({ oldPwd: '', newPwd: 'changed-pass', newPwd2: 'changed-pass' }),
+    );
+    await expectRefusal(s, '1307', () =>
+      change({ oldPwd: 'not-it-at-all', newPwd: 'changed-pass', newPwd2: 'changed-pass' }),
+    );
+    await expectRefusal(s, '1304', () =>
+      change({ oldPwd: 'first-pass', newPwd: 'x', newPwd2: 'x' }),
+    );
+    await expectRefusal(s, '1305', () =>
+      change({ oldPwd: 'first-pass', newPwd: 'changed-pass', newPwd2: 'changed-pasS' }),
+    );
+    assert.equal(
+      (await change({ oldPwd: 'first-pass', newPwd: 'changed-pass', newPwd2: 'changed-pass' })).body
+        .code,
+      SUCCESS,
+    );
     assert.equal((await s.get('app/getUserInfo', {}, { token: other })).body.code, '1101');
     assert.equal((await s.get('app/getUserInfo', {}, { token })).body.code, SUCCESS);
     assert.equal((await passwordLogin('changed-pass')).body.code, SUCCESS);
@@ -234,18 +320,33 @@ describe('passwords', () => {
 
   it('refuses a change when no password is set', async () => {
     const fresh = await s.signIn('13833331111');
-    await expectRefusal(s, '1309', () => s.post('app/changePwd', { oldPwd: 'whatever1', newPwd: 'changed-pass', newPwd2: 'changed-pass' }, { token: fresh }));
+    await expectRefusal(s, '1309', () =>
+      s.post(
+        'app/changePwd',
+        { oldPwd: 'whatever1', newPwd: 'changed-pass', newPwd2: 'changed-pass' },
+        { token: fresh },
+      ),
+    );
   });
 
   it('resets a forgotten password by SMS code and ends every session', async () => {
     const code = await s.codeFor('13833330000');
     const reset = (body: Record<string, string>) =>
-      s.post('app/resetPwd', { phone: '+8613833330000', code, newPwd: 'reset-pass1', newPwd2: 'reset-pass1', ...body });
+      s.post('app/resetPwd', {
+        phone: '+8613833330000',
+        code,
+        newPwd: 'reset-pass1',
+        newPwd2: 'reset-pass1',
+        ...body,
+      });
     await expectRefusal(s, '1304', () => reset({ newPwd: '', newPwd2: '' }));
     await expectRefusal(s, '1305', () => reset({ newPwd2: 'reset-pass2' }));
     await expectRefusal(s, '1202', () => reset({ code: code === '1234' ? '4321' : '1234' }));
     await expectRefusal(s, '1203', () => reset({ phone: '+8613833338888' }));
-    assert.equal((await s.post('sms/checkSms', { phone: '+8613833330000', code })).body.code, SUCCESS);
+    assert.equal(
+      (await s.post('sms/checkSms', { phone: '+8613833330000', code })).body.code,
+      SUCCESS,
+    );
     assert.equal((await reset({})).body.code, SUCCESS);
     assert.equal((await s.get('app/getUserInfo', {}, { token })).body.code, '1101');
     assert.equal((await passwordLogin('reset-pass1')).body.code, SUCCESS);
@@ -255,6 +356,13 @@ describe('passwords', () => {
   it('refuses a reset for a number without an account', async () => {
     s.clock.advance(61_000);
     const code = await s.codeFor('13833337777');
-    await expectRefusal(s, '1310', () => s.post('app/resetPwd', { phone: '+8613833337777', code, newPwd: 'reset-pass1', newPwd2: 'reset-pass1' }));
+    await expectRefusal(s, '1310', () =>
+      s.post('app/resetPwd', {
+        phone: '+8613833337777',
+        code,
+        newPwd: 'reset-pass1',
+        newPwd2: 'reset-pass1',
+      }),
+    );
   });
 });

@@ -39,7 +39,13 @@ export class Service {
 
   static async start(options: BuildOptions = {}, clock = new TestClock()): Promise<Service> {
     const sink: Array<{ phone: string; code: string }> = [];
-    const app = await buildApp({ dbPath: ':memory:', dev: true, now: clock.now, smsSink: (phone, code) => sink.push({ phone, code }), ...options });
+    const app = await buildApp({
+      dbPath: ':memory:',
+      dev: true,
+      now: clock.now,
+      smsSink: (phone, code) => sink.push({ phone, code }),
+      ...options,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     return new Service(app, `http://127.0.0.1:${port}/`, clock, sink);
@@ -49,23 +55,43 @@ export class Service {
     return this.app.close();
   }
 
-  async send<T = unknown>(method: 'GET' | 'POST' | 'OPTIONS', path: string, body?: unknown, options: RequestOptions = {}): Promise<Reply<T>> {
+  async send<T = unknown>(
+    method: 'GET' | 'POST' | 'OPTIONS',
+    path: string,
+    body?: unknown,
+    options: RequestOptions = {},
+  ): Promise<Reply<T>> {
     const headers: Record<string, string> = { client_type: '2', ...options.headers };
     if (options.token !== undefined) headers.token = options.token;
     let payload: string | Buffer | FormData | undefined = options.raw;
     if (payload === undefined && body !== undefined) payload = JSON.stringify(body);
-    if (payload !== undefined && !(payload instanceof FormData) && headers['content-type'] === undefined) headers['content-type'] = 'application/json';
+    if (
+      payload !== undefined &&
+      !(payload instanceof FormData) &&
+      headers['content-type'] === undefined
+    )
+      headers['content-type'] = 'application/json';
     const response = await fetch(this.base + path, { method, headers, body: payload });
     const text = await response.text();
-    return { status: response.status, headers: response.headers, body: JSON.parse(text) as ResponseEnvelope<T> };
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: JSON.parse(text) as ResponseEnvelope<T>,
+    };
   }
 
   post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>> {
     return this.send<T>('POST', path, body, options);
   }
 
-  get<T = unknown>(path: string, query: Record<string, string | number> = {}, options?: RequestOptions): Promise<Reply<T>> {
-    const q = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+  get<T = unknown>(
+    path: string,
+    query: Record<string, string | number> = {},
+    options?: RequestOptions,
+  ): Promise<Reply<T>> {
+    const q = Object.entries(query)
+      .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+      .join('&');
     return this.send<T>('GET', q === '' ? path : `${path}?${q}`, undefined, options);
   }
 
@@ -81,7 +107,12 @@ export class Service {
   /** Signs in by SMS code (opening the account when new) and gives the token. */
   async signIn(phone: string, areaCode = '86'): Promise<string> {
     const code = await this.codeFor(phone);
-    const reply = await this.post<{ token: string }>('app/login', { loginType: 1, phone: `+${areaCode}${phone}`, code, ...DEVICE });
+    const reply = await this.post<{ token: string }>('app/login', {
+      loginType: 1,
+      phone: `+${areaCode}${phone}`,
+      code,
+      ...DEVICE,
+    });
     if (reply.body.data === null) throw new Error(`login refused: ${reply.body.msg}`);
     this.clock.advance(61_000);
     return reply.body.data.token;
@@ -90,7 +121,9 @@ export class Service {
   /** Every row of the tables that hold users' data, for before/after comparisons. */
   snapshot(): string {
     return JSON.stringify(
-      USER_DATA_TABLES.map((table) => this.app.ctx.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
+      USER_DATA_TABLES.map((table) =>
+        this.app.ctx.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+      ),
       (_key, value: unknown) => (Buffer.isBuffer(value) ? value.toString('base64') : value),
     );
   }
@@ -101,7 +134,11 @@ export const DEVICE = { deviceModel: 'Pixel 8', deviceType: 1, deviceVersion: '1
 export const SUCCESS = '0000';
 
 /** Runs a request that must be refused with `code` and leave users' data as it was. */
-export async function expectRefusal(service: Service, code: string, request: () => Promise<Reply>): Promise<Reply> {
+export async function expectRefusal(
+  service: Service,
+  code: string,
+  request: () => Promise<Reply>,
+): Promise<Reply> {
   const before = service.snapshot();
   const reply = await request();
   assert.equal(reply.body.code, code, `expected ${code}, got ${reply.body.code} ${reply.body.msg}`);

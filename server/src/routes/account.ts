@@ -60,13 +60,22 @@ const registerSchema = objectSchema(
   ['loginType', 'phone', 'code', 'openId'],
 );
 
-const resetSchema = objectSchema({ phone: text(24), code: text(16), newPwd: text(64), newPwd2: text(64) }, ['phone', 'code', 'newPwd', 'newPwd2']);
-const passwordSchema = objectSchema({ oldPwd: text(64), newPwd: text(64), newPwd2: text(64) }, ['newPwd', 'newPwd2']);
+const resetSchema = objectSchema(
+  { phone: text(24), code: text(16), newPwd: text(64), newPwd2: text(64) },
+  ['phone', 'code', 'newPwd', 'newPwd2'],
+);
+const passwordSchema = objectSchema({ oldPwd: text(64), newPwd: text(64), newPwd2: text(64) }, [
+  'newPwd',
+  'newPwd2',
+]);
 
 /** Test tokens of the one-tap sign-in: "onetap-" and a mainland number. */
 const ONE_TAP_TOKEN = /^onetap-(\d{5,15})$/;
 /** Test authorization codes: "wx-NAME" for WeChat, "qq-NAME" for QQ; each NAME is one account. */
-const AUTH_CODE: Record<Provider, RegExp> = { wx: /^wx-([A-Za-z0-9_-]{1,40})$/, qq: /^qq-([A-Za-z0-9_-]{1,40})$/ };
+const AUTH_CODE: Record<Provider, RegExp> = {
+  wx: /^wx-([A-Za-z0-9_-]{1,40})$/,
+  qq: /^qq-([A-Za-z0-9_-]{1,40})$/,
+};
 
 function providerOf(loginType: number): Provider {
   return loginType === 3 ? 'wx' : 'qq';
@@ -91,8 +100,16 @@ export function checkNewPassword(newPwd: string, newPwd2: string): void {
 }
 
 /** Verifies the SMS code for one of the phone's readings and gives the reading it was sent to. */
-function verifyCode(ctx: ServiceContext, candidates: PhoneCandidate[], code: string | undefined): { id: number; phone: PhoneCandidate } {
-  const live = ctx.sms.verify([...new Set(candidates.map((c) => c.national))], code ?? '', ctx.now());
+function verifyCode(
+  ctx: ServiceContext,
+  candidates: PhoneCandidate[],
+  code: string | undefined,
+): { id: number; phone: PhoneCandidate } {
+  const live = ctx.sms.verify(
+    [...new Set(candidates.map((c) => c.national))],
+    code ?? '',
+    ctx.now(),
+  );
   const phone = candidates.find((c) => c.national === live.phone);
   if (phone === undefined) throw new Error('verified code belongs to no candidate');
   return { id: live.id, phone };
@@ -149,88 +166,113 @@ function authorizedSignIn(ctx: ServiceContext, body: LoginBody, provider: Provid
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  app.post<{ Body: LoginBody }>('/app/login', { schema: { body: loginSchema } }, async (request) => {
-    const body = request.body;
-    const loginType = Number(body.loginType);
-    switch (loginType) {
-      case 0:
-        return passwordSignIn(ctx, body);
-      case 1:
-        return codeSignIn(ctx, body);
-      case 2:
-        return oneTapSignIn(ctx, body);
-      case 3:
-      case 4:
-        return authorizedSignIn(ctx, body, providerOf(loginType));
-      default:
-        return refuse('loginTypeUnsupported');
-    }
-  });
+  app.post<{ Body: LoginBody }>(
+    '/app/login',
+    { schema: { body: loginSchema } },
+    async (request) => {
+      const body = request.body;
+      const loginType = Number(body.loginType);
+      switch (loginType) {
+        case 0:
+          return passwordSignIn(ctx, body);
+        case 1:
+          return codeSignIn(ctx, body);
+        case 2:
+          return oneTapSignIn(ctx, body);
+        case 3:
+        case 4:
+          return authorizedSignIn(ctx, body, providerOf(loginType));
+        default:
+          return refuse('loginTypeUnsupported');
+      }
+    },
+  );
 
   /** Binds a phone to a WeChat/QQ account that signed in without one, then signs in. */
-  app.post<{ Body: RegisterBody }>('/app/register', { schema: { body: registerSchema } }, async (request) => {
-    const body = request.body;
-    const provider = providerOf(Number(body.loginType));
-    if (!ctx.pending.isPending(provider, body.openId, ctx.now())) refuse('authorizationExpired');
-    if (ctx.users.byOpenId(provider, body.openId) !== undefined) refuse('openIdAlreadyBound');
-    const { id, phone } = verifyCode(ctx, requirePhone(body.phone), body.code);
-    const existing = ctx.users.byFullPhone(phone.full);
-    const bound = existing === undefined ? null : provider === 'wx' ? existing.wx_open_id : existing.qq_open_id;
-    if (bound !== null) refuse('phoneBoundToOther');
-    return ctx.db.transaction(() => {
-      ctx.sms.consume(id, ctx.now());
-      const user = ctx.findOrCreateUser(phone.areaCode, phone.national);
-      ctx.users.bindOpenId(user.id, provider, body.openId, ctx.now());
-      ctx.pending.forget(provider, body.openId);
-      return signIn(ctx, user, body);
-    })();
-  });
+  app.post<{ Body: RegisterBody }>(
+    '/app/register',
+    { schema: { body: registerSchema } },
+    async (request) => {
+      const body = request.body;
+      const provider = providerOf(Number(body.loginType));
+      if (!ctx.pending.isPending(provider, body.openId, ctx.now())) refuse('authorizationExpired');
+      if (ctx.users.byOpenId(provider, body.openId) !== undefined) refuse('openIdAlreadyBound');
+      const { id, phone } = verifyCode(ctx, requirePhone(body.phone), body.code);
+      const existing = ctx.users.byFullPhone(phone.full);
+      const bound =
+        existing === undefined
+          ? null
+          : provider === 'wx'
+            ? existing.wx_open_id
+            : existing.qq_open_id;
+      if (bound !== null) refuse('phoneBoundToOther');
+      return ctx.db.transaction(() => {
+        ctx.sms.consume(id, ctx.now());
+        const user = ctx.findOrCreateUser(phone.areaCode, phone.national);
+        ctx.users.bindOpenId(user.id, provider, body.openId, ctx.now());
+        ctx.pending.forget(provider, body.openId);
+        return signIn(ctx, user, body);
+      })();
+    },
+  );
 
   /** Forgotten password: SMS code, new password twice. Every session of the account ends. */
-  app.post<{ Body: ResetBody }>('/app/resetPwd', { schema: { body: resetSchema } }, async (request) => {
-    const body = request.body;
-    const candidates = requirePhone(body.phone);
-    checkNewPassword(body.newPwd, body.newPwd2);
-    const hash = await hashPassword(body.newPwd);
-    const { id, phone } = verifyCode(ctx, candidates, body.code);
-    const user = ctx.users.byFullPhone(phone.full);
-    if (user === undefined) refuse('phoneNotRegistered');
-    ctx.db.transaction(() => {
-      ctx.sms.consume(id, ctx.now());
-      ctx.users.setPassword(user.id, hash, ctx.now());
-      ctx.sessions.endOthers(user.id, undefined);
-      ctx.loginFailures.clear(user.full_phone);
-    })();
-    return ok(null, '重置密码成功');
-  });
+  app.post<{ Body: ResetBody }>(
+    '/app/resetPwd',
+    { schema: { body: resetSchema } },
+    async (request) => {
+      const body = request.body;
+      const candidates = requirePhone(body.phone);
+      checkNewPassword(body.newPwd, body.newPwd2);
+      const hash = await hashPassword(body.newPwd);
+      const { id, phone } = verifyCode(ctx, candidates, body.code);
+      const user = ctx.users.byFullPhone(phone.full);
+      if (user === undefined) refuse('phoneNotRegistered');
+      ctx.db.transaction(() => {
+        ctx.sms.consume(id, ctx.now());
+        ctx.users.setPassword(user.id, hash, ctx.now());
+        ctx.sessions.endOthers(user.id, undefined);
+        ctx.loginFailures.clear(user.full_phone);
+      })();
+      return ok(null, '重置密码成功');
+    },
+  );
 
   /** First password of an account that has none. */
-  app.post<{ Body: PasswordBody }>('/app/initPwd', { schema: { body: passwordSchema }, preHandler: requireUser }, async (request) => {
-    const user = signedInUser(request);
-    if (user.password_hash !== null) refuse('passwordAlreadySet');
-    checkNewPassword(request.body.newPwd, request.body.newPwd2);
-    const hash = await hashPassword(request.body.newPwd);
-    const current = ctx.users.byId(user.id);
-    if (current === undefined) refuse('sessionInvalid');
-    if (current.password_hash !== null) refuse('passwordAlreadySet');
-    ctx.users.setPassword(user.id, hash, ctx.now());
-    return ok(null, '设置密码成功');
-  });
+  app.post<{ Body: PasswordBody }>(
+    '/app/initPwd',
+    { schema: { body: passwordSchema }, preHandler: requireUser },
+    async (request) => {
+      const user = signedInUser(request);
+      if (user.password_hash !== null) refuse('passwordAlreadySet');
+      checkNewPassword(request.body.newPwd, request.body.newPwd2);
+      const hash = await hashPassword(request.body.newPwd);
+      const current = ctx.users.byId(user.id);
+      if (current === undefined) refuse('sessionInvalid');
+      if (current.password_hash !== null) refuse('passwordAlreadySet');
+      ctx.users.setPassword(user.id, hash, ctx.now());
+      return ok(null, '设置密码成功');
+    },
+  );
 
   /** Password change: the old password must be right; the account's other sessions end. */
-  app.post<{ Body: PasswordBody }>('/app/changePwd', { schema: { body: passwordSchema }, preHandler: requireUser }, async (request) => {
-    const user = signedInUser(request);
-    const body = request.body;
-    if (body.oldPwd === undefined || body.oldPwd === '') refuse('oldPasswordMissing');
-    if (user.password_hash === null) refuse('passwordNotSet');
-    checkNewPassword(body.newPwd, body.newPwd2);
-    if (!(await verifyPassword(body.oldPwd, user.password_hash))) refuse('oldPasswordWrong');
-    const hash = await hashPassword(body.newPwd);
-    if (ctx.users.byId(user.id) === undefined) refuse('sessionInvalid');
-    ctx.db.transaction(() => {
-      ctx.users.setPassword(user.id, hash, ctx.now());
-      ctx.sessions.endOthers(user.id, request.sessionToken);
-    })();
-    return ok(null, '修改密码成功');
-  });
+  app.post<{ Body: PasswordBody }>(
+    '/app/changePwd',
+    { schema: { body: passwordSchema }, preHandler: requireUser },
+    async (request) => {
+      const user = signedInUser(request);
+      const body = request.body;
+      if (body.oldPwd === undefined || body.oldPwd === '') refuse('oldPasswordMissing');
+      if (user.password_hash === null) refuse('passwordNotSet');
+      checkNewPassword(body.newPwd, body.newPwd2);
+      if (!(await verifyPassword(body.oldPwd, user.password_hash))) refuse('oldPasswordWrong');
+      const hash = await hashPassword(body.newPwd);
+      if (ctx.users.byId(user.id) === undefined) refuse('sessionInvalid');
+      ctx.db.transaction(() => {
+        ctx.users.setPassword(user.id, hash, ctx.now());
+        ctx.sessions.endOthers(user.id, request.sessionToken);
+      })();
+      return ok(null, '修改密码成功');
+    },
+  );
 }

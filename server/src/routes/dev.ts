@@ -10,21 +10,41 @@ export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 
 /** Recognises a picture by its first bytes; the part's declared type is not trusted. */
 export function sniffImage(bytes: Buffer): { mime: string; extension: string } | undefined {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', extension: 'png' };
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { mime: 'image/jpeg', extension: 'jpg' };
-  if (bytes.subarray(0, 6).toString('latin1') === 'GIF87a' || bytes.subarray(0, 6).toString('latin1') === 'GIF89a') return { mime: 'image/gif', extension: 'gif' };
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', extension: 'webp' };
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { mime: 'image/png', extension: 'png' };
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return { mime: 'image/jpeg', extension: 'jpg' };
+  if (
+    bytes.subarray(0, 6).toString('latin1') === 'GIF87a' ||
+    bytes.subarray(0, 6).toString('latin1') === 'GIF89a'
+  )
+    return { mime: 'image/gif', extension: 'gif' };
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return { mime: 'image/webp', extension: 'webp' };
   return undefined;
 }
 
 /** Endpoints for development only: they stand in for the SMS gateway and the native part's uploads. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 } });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 },
+  });
 
   app.get<{ Querystring: { phone: string } }>(
     '/dev/lastSms',
-    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 24 } }, required: ['phone'] } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { phone: { type: 'string', maxLength: 24 } },
+          required: ['phone'],
+        },
+      },
+    },
     async (request) => {
       const phone = parseNationalNumber(request.query.phone);
       if (phone === undefined) refuse('phoneInvalid');
@@ -62,7 +82,8 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     }
     let bytes: Buffer | undefined;
     for await (const part of request.parts()) {
-      if (part.type === 'file' && part.fieldname === 'file' && bytes === undefined) bytes = await part.toBuffer();
+      if (part.type === 'file' && part.fieldname === 'file' && bytes === undefined)
+        bytes = await part.toBuffer();
       else if (part.type === 'file') part.file.resume();
     }
     if (bytes === undefined || bytes.length === 0) refuse('uploadMissing');

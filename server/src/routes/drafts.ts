@@ -30,19 +30,30 @@ export async function draftRoutes(app: FastifyInstance): Promise<void> {
    * The caller's drafts made on the given device type: type 1 local, 2 cloud,
    * 0 both. Android ("1") gets size in KB and duration in ms, iOS ("2") bytes and µs.
    */
-  app.get<{ Querystring: PageQuery }>('/draft/page', { schema: { querystring: pageQuery }, preHandler: requireUser }, async (request) => {
-    const q = request.query;
-    const deviceType: DeviceType = q.devicetype === '2' ? 2 : 1;
-    const rows = ctx.drafts.page(signedInUser(request).id, deviceType, q.type, q.current, q.pageSize);
-    return ok(rows.map((row) => toDraftRecord(row, deviceType, (p) => ctx.absolute(p))));
-  });
+  app.get<{ Querystring: PageQuery }>(
+    '/draft/page',
+    { schema: { querystring: pageQuery }, preHandler: requireUser },
+    async (request) => {
+      const q = request.query;
+      const deviceType: DeviceType = q.devicetype === '2' ? 2 : 1;
+      const rows = ctx.drafts.page(
+        signedInUser(request).id,
+        deviceType,
+        q.type,
+        q.current,
+        q.pageSize,
+      );
+      return ok(rows.map((row) => toDraftRecord(row, deviceType, (p) => ctx.absolute(p))));
+    },
+  );
 
   /** Deletes one of the caller's own drafts; any other id reads as unknown. */
   app.post<{ Body: { id: number | string } }>(
     '/draft/deleteById',
     { schema: { body: objectSchema({ id: idField }, ['id']) }, preHandler: requireUser },
     async (request) => {
-      if (!ctx.drafts.delete(signedInUser(request).id, Number(request.body.id))) refuse('draftNotFound');
+      if (!ctx.drafts.delete(signedInUser(request).id, Number(request.body.id)))
+        refuse('draftNotFound');
       return ok(null, '删除成功');
     },
   );

@@ -51,10 +51,17 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
   app.get('/', async () => ok({ service: 'kelvano-dev-service', dev: ctx.options.dev }));
-  app.get('/policy/userService.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(USER_SERVICE));
-  app.get('/policy/privacyPolicy.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
+  app.get('/policy/userService.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(USER_SERVICE),
+  );
+  app.get('/policy/privacyPolicy.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(PRIVACY),
+  );
   app.get('/kelvano-pro.apk', async (_request, reply) =>
-    reply.type('application/vnd.android.package-archive').header('Content-Disposition', 'attachment; filename="kelvano-pro.apk"').send(PLACEHOLDER_APK),
+    reply
+      .type('application/vnd.android.package-archive')
+      .header('Content-Disposition', 'attachment; filename="kelvano-pro.apk"')
+      .send(PLACEHOLDER_APK),
   );
 
   /** Generated pictures: template covers and draft covers. */
@@ -66,8 +73,14 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   /** Pictures stored through the upload endpoint. */
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const upload = /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/.test(request.params.name) ? ctx.uploads.get(request.params.name) : undefined;
+    const upload = /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/.test(request.params.name)
+      ? ctx.uploads.get(request.params.name)
+      : undefined;
     if (upload === undefined) return refuse('notFound');
-    return reply.type(upload.mime).header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send(upload.bytes);
+    return reply
+      .type(upload.mime)
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(upload.bytes);
   });
 }

@@ -14,7 +14,10 @@ interface SyncBody {
 }
 
 /** An old account that can still be moved; refuses otherwise ("1000" when no phone is bound). */
-function movableAccount(ctx: ServiceContext, userId: string): OldAccountRow & { cellphone_number: string } {
+function movableAccount(
+  ctx: ServiceContext,
+  userId: string,
+): OldAccountRow & { cellphone_number: string } {
   const account = ctx.oldAccounts.find(userId.trim());
   if (account === undefined) refuse('oldAccountNotFound');
   if (account.migrated_to !== null) refuse('oldAccountMigrated');
@@ -30,7 +33,13 @@ export async function oldUserRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { userId: string } }>(
     '/app/syncOldUser',
     {
-      schema: { querystring: { type: 'object', properties: { userId: { type: 'string', minLength: 1, maxLength: 32 } }, required: ['userId'] } },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { userId: { type: 'string', minLength: 1, maxLength: 32 } },
+          required: ['userId'],
+        },
+      },
       preHandler: requireUser,
     },
     async (request) => {
@@ -49,18 +58,22 @@ export async function oldUserRoutes(app: FastifyInstance): Promise<void> {
     '/app/syncOldUserWithCode',
     {
       schema: {
-        body: objectSchema({ phone: text(24), userId: { type: ['string', 'integer'], minLength: 1, maxLength: 32 }, code: text(16) }, [
-          'phone',
-          'userId',
-          'code',
-        ]),
+        body: objectSchema(
+          {
+            phone: text(24),
+            userId: { type: ['string', 'integer'], minLength: 1, maxLength: 32 },
+            code: text(16),
+          },
+          ['phone', 'userId', 'code'],
+        ),
       },
       preHandler: requireUser,
     },
     async (request) => {
       const user = signedInUser(request);
       const account = movableAccount(ctx, String(request.body.userId));
-      if (parseNationalNumber(request.body.phone) !== account.cellphone_number) refuse('oldAccountPhoneMismatch');
+      if (parseNationalNumber(request.body.phone) !== account.cellphone_number)
+        refuse('oldAccountPhoneMismatch');
       const live = ctx.sms.verify([account.cellphone_number], request.body.code, ctx.now());
       const moved = ctx.db.transaction(() => {
         ctx.sms.consume(live.id, ctx.now());

@@ -13,7 +13,11 @@ export interface DeviceFields {
   deviceVersion?: string;
 }
 
-export function deviceInfo(body: DeviceFields): { deviceModel?: string; deviceType?: number; deviceVersion?: string } {
+export function deviceInfo(body: DeviceFields): {
+  deviceModel?: string;
+  deviceType?: number;
+  deviceVersion?: string;
+} {
   return {
     deviceModel: body.deviceModel,
     deviceType: body.deviceType === undefined ? undefined : Number(body.deviceType),
@@ -22,7 +26,12 @@ export function deviceInfo(body: DeviceFields): { deviceModel?: string; deviceTy
 }
 
 /** An id sent as a number or as decimal text. */
-export const idField = { type: ['integer', 'string'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER, pattern: '^[1-9][0-9]{0,14}$' } as const;
+export const idField = {
+  type: ['integer', 'string'],
+  minimum: 1,
+  maximum: Number.MAX_SAFE_INTEGER,
+  pattern: '^[1-9][0-9]{0,14}$',
+} as const;
 
 export function objectSchema(properties: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', properties, required } as const;

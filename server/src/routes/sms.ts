@@ -16,14 +16,18 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
   /** Sends a code to the national number (no area code). */
-  app.post<{ Body: SendBody }>('/sms/sendSms', { schema: { body: objectSchema({ phone: text(24) }, ['phone']) } }, async (request) => {
-    if (request.body.phone === '') refuse('phoneMissing');
-    const phone = parseNationalNumber(request.body.phone);
-    if (phone === undefined) refuse('phoneInvalid');
-    const code = ctx.sms.issue(phone, ctx.now());
-    if (ctx.options.dev) ctx.options.smsSink(phone, code);
-    return ok(null, '验证码已发送');
-  });
+  app.post<{ Body: SendBody }>(
+    '/sms/sendSms',
+    { schema: { body: objectSchema({ phone: text(24) }, ['phone']) } },
+    async (request) => {
+      if (request.body.phone === '') refuse('phoneMissing');
+      const phone = parseNationalNumber(request.body.phone);
+      if (phone === undefined) refuse('phoneInvalid');
+      const code = ctx.sms.issue(phone, ctx.now());
+      if (ctx.options.dev) ctx.options.smsSink(phone, code);
+      return ok(null, '验证码已发送');
+    },
+  );
 
   /**
    * Checks a code without using it up: the password reset uses it next, and a
@@ -36,7 +40,9 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { phone, code } = request.body;
       if (phone === '') refuse('phoneMissing');
-      const numbers = phone.startsWith('+') ? phoneCandidates(phone).map((c) => c.national) : [parseNationalNumber(phone)];
+      const numbers = phone.startsWith('+')
+        ? phoneCandidates(phone).map((c) => c.national)
+        : [parseNationalNumber(phone)];
       const valid = numbers.filter((n): n is string => n !== undefined);
       if (valid.length === 0) refuse('phoneInvalid');
       const live = ctx.sms.verify(valid, code, ctx.now());

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, signedInUser } from '../auth';
-import { ageLabel, constellation, formatBirthday, isPlausibleBirthday, parseBirthday } from '../birthday';
+import {
+  ageLabel,
+  constellation,
+  formatBirthday,
+  isPlausibleBirthday,
+  parseBirthday,
+} from '../birthday';
 import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
 import { refuse } from '../refusals';
@@ -69,10 +75,16 @@ export function userRecord(ctx: ServiceContext, user: UserRow) {
   };
 }
 
-function textValue(value: string | number, field: keyof typeof TEXT_LIMITS, label: string, allowEmpty: boolean): string {
+function textValue(
+  value: string | number,
+  field: keyof typeof TEXT_LIMITS,
+  label: string,
+  allowEmpty: boolean,
+): string {
   if (typeof value !== 'string') refuse('updateValueInvalid', `${label}应为文本`);
   if (!allowEmpty && value.trim() === '') refuse('updateValueInvalid', `${label}不能为空`);
-  if ([...value].length > TEXT_LIMITS[field]) refuse('updateValueInvalid', `${label}不能超过${TEXT_LIMITS[field]}个字`);
+  if ([...value].length > TEXT_LIMITS[field])
+    refuse('updateValueInvalid', `${label}不能超过${TEXT_LIMITS[field]}个字`);
   if (CONTROL_CHARS.test(value)) refuse('updateValueInvalid', `${label}含有不支持的字符`);
   return value;
 }
@@ -80,20 +92,28 @@ function textValue(value: string | number, field: keyof typeof TEXT_LIMITS, labe
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  app.get('/app/getUserInfo', { preHandler: requireUser }, async (request) => ok(userRecord(ctx, signedInUser(request))));
+  app.get('/app/getUserInfo', { preHandler: requireUser }, async (request) =>
+    ok(userRecord(ctx, signedInUser(request))),
+  );
 
   /** One profile field per call; the keys are those of the profile editor. */
   app.post<{ Body: UpdateBody }>(
     '/app/updateUserItem',
     {
-      schema: { body: objectSchema({ key: text(32), value: { type: ['string', 'integer'], maxLength: 1024 } }, ['key', 'value']) },
+      schema: {
+        body: objectSchema(
+          { key: text(32), value: { type: ['string', 'integer'], maxLength: 1024 } },
+          ['key', 'value'],
+        ),
+      },
       preHandler: requireUser,
     },
     async (request) => {
       const user = signedInUser(request);
       const { key, value } = request.body;
       const now = ctx.now();
-      const set = (column: ProfileColumn, v: string | number) => ctx.users.setProfile(user.id, column, v, now);
+      const set = (column: ProfileColumn, v: string | number) =>
+        ctx.users.setProfile(user.id, column, v, now);
       switch (key) {
         case 'nickname':
           set('nickname', textValue(value, 'nickname', '昵称', false));
@@ -109,7 +129,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
           set('img_url', value);
           break;
         case 'gender':
-          if (value !== 0 && value !== 1 && value !== 2) refuse('updateValueInvalid', '性别取值不正确');
+          if (value !== 0 && value !== 1 && value !== 2)
+            refuse('updateValueInvalid', '性别取值不正确');
           set('gender', value);
           break;
         case 'birthday': {
@@ -119,7 +140,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
             break;
           }
           const date = parseBirthday(value);
-          if (date === undefined || !isPlausibleBirthday(date, now)) refuse('updateValueInvalid', '生日日期不正确');
+          if (date === undefined || !isPlausibleBirthday(date, now))
+            refuse('updateValueInvalid', '生日日期不正确');
           set('birthday', formatBirthday(date));
           break;
         }
@@ -138,7 +160,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: BackgroundBody }>(
     '/app/uploadBackgroundImg',
-    { schema: { body: objectSchema({ backgroundUrl: text(512) }, ['backgroundUrl']) }, preHandler: requireUser },
+    {
+      schema: { body: objectSchema({ backgroundUrl: text(512) }, ['backgroundUrl']) },
+      preHandler: requireUser,
+    },
     async (request) => {
       const url = request.body.backgroundUrl;
       if (url !== '' && !isImageUrl(url)) refuse('imageUrlInvalid');

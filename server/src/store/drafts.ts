@@ -51,11 +51,29 @@ export class Drafts {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     SEED_DRAFTS.forEach(([deviceType, type, name, size, duration], i) =>
-      insert.run(userId, deviceType, type, name, `pictures/draft-${i + 1}.png`, size, duration, now - (i + 1) * 3_600_000),
+      insert.run(
+        userId,
+        deviceType,
+        type,
+        name,
+        `pictures/draft-${i + 1}.png`,
+        size,
+        duration,
+        now - (i + 1) * 3_600_000,
+      ),
     );
   }
 
-  add(userId: number, deviceType: DeviceType, type: 1 | 2, name: string, image: string, sizeBytes: number, durationUs: number, when: number): void {
+  add(
+    userId: number,
+    deviceType: DeviceType,
+    type: 1 | 2,
+    name: string,
+    image: string,
+    sizeBytes: number,
+    durationUs: number,
+    when: number,
+  ): void {
     this.db
       .prepare(
         `INSERT INTO drafts (user_id, device_type, type, name, image, size_bytes, duration_us, update_time)
@@ -65,7 +83,13 @@ export class Drafts {
   }
 
   /** Type 1 local, 2 cloud, 0 both; newest first. */
-  page(userId: number, deviceType: DeviceType, type: 0 | 1 | 2, current: number, pageSize: number): DraftRow[] {
+  page(
+    userId: number,
+    deviceType: DeviceType,
+    type: 0 | 1 | 2,
+    current: number,
+    pageSize: number,
+  ): DraftRow[] {
     return this.db
       .prepare<[number, number, number, number, number, number], DraftRow>(
         `SELECT * FROM drafts WHERE user_id = ? AND device_type = ? AND (? = 0 OR type = ?)
@@ -75,27 +99,39 @@ export class Drafts {
   }
 
   own(userId: number, id: number): DraftRow | undefined {
-    return this.db.prepare<[number, number], DraftRow>('SELECT * FROM drafts WHERE id = ? AND user_id = ?').get(id, userId);
+    return this.db
+      .prepare<[number, number], DraftRow>('SELECT * FROM drafts WHERE id = ? AND user_id = ?')
+      .get(id, userId);
   }
 
   delete(userId: number, id: number): boolean {
-    return this.db.prepare('DELETE FROM drafts WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+    return (
+      this.db.prepare('DELETE FROM drafts WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
+    );
   }
 
   makeCloud(userId: number, id: number, now: number): void {
-    this.db.prepare('UPDATE drafts SET type = 2, update_time = ? WHERE id = ? AND user_id = ?').run(now, id, userId);
+    this.db
+      .prepare('UPDATE drafts SET type = 2, update_time = ? WHERE id = ? AND user_id = ?')
+      .run(now, id, userId);
   }
 
   /** Cloud space used, in kilobytes (rounded up). */
   cloudUsageKb(userId: number): number {
     const row = this.db
-      .prepare<[number], { total: number | null }>('SELECT SUM(size_bytes) AS total FROM drafts WHERE user_id = ? AND type = 2')
+      .prepare<[number], { total: number | null }>(
+        'SELECT SUM(size_bytes) AS total FROM drafts WHERE user_id = ? AND type = 2',
+      )
       .get(userId);
     return Math.ceil((row?.total ?? 0) / 1024);
   }
 }
 
-export function toDraftRecord(row: DraftRow, deviceType: DeviceType, absolute: (path: string) => string): DraftRecord {
+export function toDraftRecord(
+  row: DraftRow,
+  deviceType: DeviceType,
+  absolute: (path: string) => string,
+): DraftRecord {
   const android = deviceType === 1;
   return {
     id: row.id,

@@ -57,19 +57,25 @@ export class PendingBindings {
 
   remember(provider: Provider, openId: string, now: number): void {
     this.db
-      .prepare('INSERT OR REPLACE INTO oauth_pending (open_id, provider, expires_at) VALUES (?, ?, ?)')
+      .prepare(
+        'INSERT OR REPLACE INTO oauth_pending (open_id, provider, expires_at) VALUES (?, ?, ?)',
+      )
       .run(openId, provider === 'wx' ? 3 : 4, now + OAUTH_PENDING_MS);
   }
 
   isPending(provider: Provider, openId: string, now: number): boolean {
     const row = this.db
-      .prepare<[string, number], { expires_at: number }>('SELECT expires_at FROM oauth_pending WHERE open_id = ? AND provider = ?')
+      .prepare<[string, number], { expires_at: number }>(
+        'SELECT expires_at FROM oauth_pending WHERE open_id = ? AND provider = ?',
+      )
       .get(openId, provider === 'wx' ? 3 : 4);
     return row !== undefined && row.expires_at > now;
   }
 
   forget(provider: Provider, openId: string): void {
-    this.db.prepare('DELETE FROM oauth_pending WHERE open_id = ? AND provider = ?').run(openId, provider === 'wx' ? 3 : 4);
+    this.db
+      .prepare('DELETE FROM oauth_pending WHERE open_id = ? AND provider = ?')
+      .run(openId, provider === 'wx' ? 3 : 4);
   }
 }
 
@@ -84,12 +90,18 @@ export class Uploads {
 
   save(bytes: Buffer, mime: string, extension: string, userId: number | null, now: number): string {
     const name = `${randomName()}.${extension}`;
-    this.db.prepare('INSERT INTO uploads (name, mime, bytes, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(name, mime, bytes, userId, now);
+    this.db
+      .prepare(
+        'INSERT INTO uploads (name, mime, bytes, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(name, mime, bytes, userId, now);
     return name;
   }
 
   get(name: string): UploadRow | undefined {
-    return this.db.prepare<[string], UploadRow>('SELECT name, mime, bytes FROM uploads WHERE name = ?').get(name);
+    return this.db
+      .prepare<[string], UploadRow>('SELECT name, mime, bytes FROM uploads WHERE name = ?')
+      .get(name);
   }
 }
 
@@ -102,7 +114,9 @@ export class LoginFailures {
 
   private current(fullPhone: string, now: number): { count: number; first_at: number } | undefined {
     const row = this.db
-      .prepare<[string], { count: number; first_at: number }>('SELECT count, first_at FROM login_failures WHERE full_phone = ?')
+      .prepare<[string], { count: number; first_at: number }>(
+        'SELECT count, first_at FROM login_failures WHERE full_phone = ?',
+      )
       .get(fullPhone);
     return row !== undefined && now - row.first_at < LOGIN_FAILURE_WINDOW_MS ? row : undefined;
   }
@@ -114,7 +128,9 @@ export class LoginFailures {
   record(fullPhone: string, now: number): void {
     const row = this.current(fullPhone, now);
     this.db
-      .prepare('INSERT OR REPLACE INTO login_failures (full_phone, count, first_at) VALUES (?, ?, ?)')
+      .prepare(
+        'INSERT OR REPLACE INTO login_failures (full_phone, count, first_at) VALUES (?, ?, ?)',
+      )
       .run(fullPhone, (row?.count ?? 0) + 1, row?.first_at ?? now);
   }
 

@@ -13,11 +13,19 @@ export class OldAccounts {
   constructor(private readonly db: Db) {}
 
   find(userId: string): OldAccountRow | undefined {
-    return this.db.prepare<[string], OldAccountRow>('SELECT * FROM old_accounts WHERE user_id = ?').get(userId);
+    return this.db
+      .prepare<[string], OldAccountRow>('SELECT * FROM old_accounts WHERE user_id = ?')
+      .get(userId);
   }
 
   draftCount(userId: string): number {
-    return this.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM old_drafts WHERE old_user_id = ?').get(userId)?.n ?? 0;
+    return (
+      this.db
+        .prepare<[string], { n: number }>(
+          'SELECT COUNT(*) AS n FROM old_drafts WHERE old_user_id = ?',
+        )
+        .get(userId)?.n ?? 0
+    );
   }
 
   /** Moves the old account's drafts to the user as cloud drafts and marks it migrated. Run inside a transaction. */
@@ -30,7 +38,9 @@ export class OldAccounts {
       )
       .run(userId, oldUserId).changes;
     this.db.prepare('DELETE FROM old_drafts WHERE old_user_id = ?').run(oldUserId);
-    this.db.prepare('UPDATE old_accounts SET migrated_to = ?, migrated_at = ? WHERE user_id = ?').run(userId, now, oldUserId);
+    this.db
+      .prepare('UPDATE old_accounts SET migrated_to = ?, migrated_at = ? WHERE user_id = ?')
+      .run(userId, now, oldUserId);
     return moved;
   }
 }

@@ -20,14 +20,24 @@ export class Sessions {
         `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, device_model, device_type, device_version)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(hashToken(token), userId, now, now + SESSION_TTL_MS, device.deviceModel ?? '', device.deviceType ?? 0, device.deviceVersion ?? '');
+      .run(
+        hashToken(token),
+        userId,
+        now,
+        now + SESSION_TTL_MS,
+        device.deviceModel ?? '',
+        device.deviceType ?? 0,
+        device.deviceVersion ?? '',
+      );
     return token;
   }
 
   /** The user of a live session, or undefined for an unknown or expired token. */
   userOf(token: string, now: number): number | undefined {
     const row = this.db
-      .prepare<[string], { user_id: number; expires_at: number }>('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
+      .prepare<[string], { user_id: number; expires_at: number }>(
+        'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+      )
       .get(hashToken(token));
     if (row === undefined) return undefined;
     if (row.expires_at <= now) {

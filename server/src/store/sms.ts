@@ -30,12 +30,16 @@ export class SmsCodes {
   /** Issues a new code for the national number; earlier codes of the number stop working. */
   issue(phone: string, now: number): string {
     const last = this.db
-      .prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
+      .prepare<[string], { created_at: number }>(
+        'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
+      )
       .get(phone);
     if (last !== undefined && now - last.created_at < SMS_RESEND_MS) refuse('smsTooFrequent');
     const code = newSmsCode();
     this.db.transaction(() => {
-      this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone);
+      this.db
+        .prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL')
+        .run(now, phone);
       this.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * 60 * 60 * 1000);
       this.db
         .prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
@@ -46,7 +50,9 @@ export class SmsCodes {
 
   lastCode(phone: string): string | undefined {
     return this.db
-      .prepare<[string], { code: string }>('SELECT code FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .prepare<[string], { code: string }>(
+        'SELECT code FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      )
       .get(phone)?.code;
   }
 

@@ -44,7 +44,9 @@ export class Users {
 
   byOpenId(provider: Provider, openId: string): UserRow | undefined {
     const column = provider === 'wx' ? 'wx_open_id' : 'qq_open_id';
-    return this.db.prepare<[string], UserRow>(`SELECT * FROM users WHERE ${column} = ?`).get(openId);
+    return this.db
+      .prepare<[string], UserRow>(`SELECT * FROM users WHERE ${column} = ?`)
+      .get(openId);
   }
 
   create(areaCode: string, phone: string, now: number): UserRow {
@@ -61,11 +63,15 @@ export class Users {
   }
 
   setPassword(id: number, hash: string, now: number): void {
-    this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, id);
+    this.db
+      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+      .run(hash, now, id);
   }
 
   setProfile(id: number, column: ProfileColumn, value: string | number, now: number): void {
-    this.db.prepare(`UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`).run(value, now, id);
+    this.db
+      .prepare(`UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`)
+      .run(value, now, id);
   }
 
   setArea(id: number, country: number, province: number, city: number, now: number): void {
@@ -75,12 +81,16 @@ export class Users {
   }
 
   setBackground(id: number, url: string, now: number): void {
-    this.db.prepare('UPDATE users SET background_url = ?, updated_at = ? WHERE id = ?').run(url, now, id);
+    this.db
+      .prepare('UPDATE users SET background_url = ?, updated_at = ? WHERE id = ?')
+      .run(url, now, id);
   }
 
   bindOpenId(id: number, provider: Provider, openId: string, now: number): void {
     const column = provider === 'wx' ? 'wx_open_id' : 'qq_open_id';
-    this.db.prepare(`UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`).run(openId, now, id);
+    this.db
+      .prepare(`UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`)
+      .run(openId, now, id);
   }
 
   /** Removes the account; sessions, drafts and uploads go with it (foreign keys cascade). */

@@ -1,0 +1,55 @@
+import { strict as assert } from 'node:assert';
+import { after, before, describe, it } from 'node:test';
+import { expectRefusal, Service, SUCCESS } from './helpers';
+
+describe('old-edition data migration', () => {
+  let s: Service;
+  let token: string;
+  before(async () => {
+    s = await Service.start();
+    token = await s.signIn('13877770000');
+  });
+  after(() => s.close());
+
+  const lookup = (userId: string, t = token) => s.get<{ cellphoneNumber: string }>(`app/syncOldUser?userId=${encodeURIComponent(userId)}`, {}, { token: t });
+  const cloudNames = async () =>
+    ((await s.get<Array<{ name: string }>>('draft/page', { current: 1, pageSize: 20, devicetype: '1', type: 2 }, { token })).body.data ?? []).map((d) => d.name);
+
+  it('looks up an old ID and answers the bound phone', async () => {
+    const reply = await lookup('20230001');
+    assert.equal(reply.body.code, SUCCESS);
+    assert.equal(reply.body.data?.cellphoneNumber, '13900000001');
+  });
+
+  it('answers "1000" for an old account without a phone, and refuses unknown IDs', async () => {
+    const reply = await expectRefusal(s, '1000', () => lookup('20230000'));
+    assert.ok(reply.body.msg.includes('绑定手机号'));
+    await expectRefusal(s, '1600', () => lookup('99999999'));
+    await expectRefusal(s, '1600', () => lookup('2023 0001&x=1'));
+    await expectRefusal(s, '1002', () => s.get('app/syncOldUser', {}, { token }));
+    await expectRefusal(s, '1100', () => lookup('20230001', ''));
+  });
+
+  it('moves the drafts once the code sent to the old phone is right', async () => {
+    const code = await s.codeFor('13900000001');
+    const sync = (body: Record<string, unknown>) => s.post('app/syncOldUserWithCode', { phone: '13900000001', userId: '20230001', code, ...body }, { token });
+    await expectRefusal(s, '1602', () => sync({ phone: '13900000002' }));
+    await expectRefusal(s, '1202', () => sync({ code: code === '0000' ? '0001' : '0000' }));
+    await expectRefusal(s, '1000', () => sync({ userId: '20230000' }));
+    await expectRefusal(s, '1600', () => sync({ userId: '1' }));
+    await expectRefusal(s, '1002', () => sync({ code: 1234 }));
+    await expectRefusal(s, '1100', () => s.post('app/syncOldUserWithCode', { phone: '13900000001', userId: '20230001', code }));
+
+    const reply = await sync({ userId: 20230001 });
+    assert.equal(reply.body.code, SUCCESS);
+    assert.deepEqual(reply.body.data, { movedDrafts: 2 });
+    assert.ok((await cloudNames()).includes('旧版·西湖游记'));
+  });
+
+  it('refuses a second migration of the same ID', async () => {
+    await expectRefusal(s, '1601', () => lookup('20230001'));
+    s.clock.advance(61_000);
+    const code = await s.codeFor('13900000001');
+    await expectRefusal(s, '1601', () => s.post('app/syncOldUserWithCode', { phone: '13900000001', userId: '20230001', code }, { token }));
+  });
+});
