@@ -67,10 +67,6 @@ function linear(x0, y0, x1, y1, stops) {
   return (x, y) => sampleStops(stops, ((x - x0) * dx + (y - y0) * dy) / len2);
 }
 
-function radial(cx, cy, r, stops) {
-  return (x, y) => sampleStops(stops, Math.hypot(x - cx, y - cy) / r);
-}
-
 // ---------------------------------------------------------------------------
 // Shapes as signed distance functions (negative inside), in layout units.
 
@@ -203,14 +199,6 @@ function stroke(shape, width) {
 
 function union(...shapes) {
   return (x, y) => Math.min(...shapes.map((s) => s(x, y)));
-}
-
-function subtract(a, b) {
-  return (x, y) => Math.max(a(x, y), -b(x, y));
-}
-
-function intersect(a, b) {
-  return (x, y) => Math.max(a(x, y), b(x, y));
 }
 
 // An open chevron (">" when dir is 'right', "<" when 'left') inside the box.

@@ -1,13 +1,13 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 
-import { Placeholder } from './Placeholder';
+import { Placeholder, UserPlaceholder } from './Placeholder';
 import type { RootRouteName, TabRouteName } from './routes';
 
 /** The screens of the tabs. */
 export const tabScreens: Record<TabRouteName, ComponentType> = {
   Video: () => <Placeholder title="创作：模板与创作入口" testID="screen-video" />,
-  User: () => <Placeholder title="我的：个人主页与草稿" testID="screen-user" />,
+  User: UserPlaceholder,
 };
 
 /** The content of the side drawer; it gets the drawer's navigation handle. */
