@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from './theme';
+
+export interface OverlayProps {
+  visible: boolean;
+  /** Called by a press on the dimmed area and by the system back action; absent: neither closes. */
+  onClose?: () => void;
+  /** Where the content sits: a sheet at the bottom, or a box in the middle. */
+  placement?: 'bottom' | 'center';
+  animation?: 'fade' | 'slide' | 'none';
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Content over the screen dimmed with black at 50 per cent. */
+export function Overlay({
+  visible,
+  onClose,
+  placement = 'bottom',
+  animation = 'fade',
+  children,
+  style,
+  testID,
+}: OverlayProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animation}
+      onRequestClose={() => onClose?.()}
+      statusBarTranslucent
+    >
+      <View style={[styles.fill, placement === 'center' ? styles.center : styles.bottom]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          disabled={!onClose}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <View style={style} testID={testID}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.backdrop },
+  bottom: { justifyContent: 'flex-end' },
+  center: { justifyContent: 'center', alignItems: 'center' },
+});

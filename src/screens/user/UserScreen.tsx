@@ -1,0 +1,6 @@
+import { UserPlaceholder } from '../../shell/Placeholder';
+
+/** The user center of the User tab. */
+export function UserScreen() {
+  return <UserPlaceholder />;
+}
