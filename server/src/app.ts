@@ -110,6 +110,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('user', undefined);
   app.decorateRequest('sessionToken', undefined);
   app.setValidatorCompiler(validatorCompiler);
+  // Bodies are JSON (or multipart for the dev upload); anything else is refused as unsupported.
+  app.removeContentTypeParser('text/plain');
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

@@ -65,10 +65,13 @@ export const REFUSALS = {
 
 export type RefusalKind = keyof typeof REFUSALS;
 
+/** Refusals are answered with HTTP 200 except these. */
+const STATUS: Partial<Record<RefusalKind, number>> = { notFound: 404, internal: 500 };
+
 export class Refusal extends Error {
   readonly code: string;
   readonly status: number;
-  constructor(kind: RefusalKind, msg?: string, status = 200) {
+  constructor(kind: RefusalKind, msg?: string, status = STATUS[kind] ?? 200) {
     const [code, defaultMsg] = REFUSALS[kind];
     super(msg ?? defaultMsg);
     this.code = code;

@@ -144,6 +144,6 @@ export async function expectRefusal(
   assert.equal(reply.body.code, code, `expected ${code}, got ${reply.body.code} ${reply.body.msg}`);
   assert.equal(reply.body.data, null);
   assert.ok(reply.body.msg.length > 0, 'a refusal carries a message');
-  assert.equal(service.snapshot(), before, 'a refused request changed stored data');
+  assert.ok(service.snapshot() === before, `refusal ${code} changed stored data`);
   return reply;
 }

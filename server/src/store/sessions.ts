@@ -12,9 +12,10 @@ export interface DeviceInfo {
 export class Sessions {
   constructor(private readonly db: Db) {}
 
-  /** Starts a session and gives its token; only the token's hash is stored. */
+  /** Starts a session and gives its token; only the token's hash is stored. Expired sessions are purged here. */
   create(userId: number, device: DeviceInfo, now: number): string {
     const token = newSessionToken();
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     this.db
       .prepare(
         `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, device_model, device_type, device_version)
@@ -39,12 +40,7 @@ export class Sessions {
         'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
       )
       .get(hashToken(token));
-    if (row === undefined) return undefined;
-    if (row.expires_at <= now) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
-      return undefined;
-    }
-    return row.user_id;
+    return row !== undefined && row.expires_at > now ? row.user_id : undefined;
   }
 
   /** Ends every session of the user but the one with `keepToken`. */

@@ -1,0 +1,98 @@
+import { strict as assert } from 'node:assert';
+import { after, before, describe, it } from 'node:test';
+import { DEVICE, expectRefusal, Service, SUCCESS } from './helpers';
+
+interface Template {
+  id: number;
+  coverUrl: string;
+  displayNameZhCn: string;
+}
+
+describe('template feed', () => {
+  let s: Service;
+  let token: string;
+  const feed = (current: number, extra: Record<string, string | number> = {}) =>
+    s.get<Template[]>('app/material/materialAppPageList', { materialType: 9, current, pageSize: 10, type: 1, ...extra }, { token });
+  before(async () => {
+    s = await Service.start();
+    token = await s.signIn('13888880000');
+  });
+  after(() => s.close());
+
+  it('pages through 57 templates with a short last page and an empty page after it', async () => {
+    const sizes: number[] = [];
+    const ids = new Set<number>();
+    for (let page = 1; page <= 7; page++) {
+      const list = (await feed(page)).body.data ?? [];
+      sizes.push(list.length);
+      for (const t of list) ids.add(t.id);
+    }
+    assert.deepEqual(sizes, [10, 10, 10, 10, 10, 7, 0]);
+    assert.equal(ids.size, 57);
+  });
+
+  it('gives each template a name and a cover picture that the service serves', async () => {
+    const list = (await feed(1)).body.data ?? [];
+    for (const t of list) {
+      assert.ok(t.displayNameZhCn.length > 0);
+      assert.match(t.coverUrl, /^http:\/\/localhost:8787\/pictures\/cover-\d+\.png$/);
+    }
+    const response = await fetch(list[0]!.coverUrl.replace('http://localhost:8787/', s.base));
+    assert.equal(response.headers.get('content-type'), 'image/png');
+  });
+
+  it('gives other material types nothing and refuses bad queries', async () => {
+    assert.deepEqual((await feed(1, { materialType: 8 })).body.data, []);
+    const bad: Array<Record<string, string | number>> = [{ current: 0 }, { pageSize: 100 }, { current: 'two' }, { materialType: '' }];
+    for (const extra of bad) {
+      await expectRefusal(s, '1002', () => feed(1, extra));
+    }
+  });
+
+  it('follows the template count setting', async () => {
+    const small = await Service.start({ templateCount: 3 });
+    const t = await small.signIn('13888881111');
+    const reply = await small.get<Template[]>('app/material/materialAppPageList', { materialType: 9, current: 1, pageSize: 10, type: 1 }, { token: t });
+    assert.equal(reply.body.data?.length, 3);
+    await small.close();
+  });
+});
+
+describe('concurrency', () => {
+  let s: Service;
+  before(async () => (s = await Service.start()));
+  after(() => s.close());
+
+  it('serves 50 concurrent feed requests', async () => {
+    const token = await s.signIn('13899990000');
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        s.get<Template[]>('app/material/materialAppPageList', { materialType: 9, current: (i % 6) + 1, pageSize: 10, type: 1 }, { token }),
+      ),
+    );
+    for (const [i, reply] of replies.entries()) {
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.code, SUCCESS);
+      assert.equal(reply.body.data?.length, i % 6 === 5 ? 7 : 10);
+    }
+  });
+
+  it('handles 20 concurrent sign-ins: new accounts by one-tap and password sign-ins of one account', async () => {
+    const owner = await s.signIn('13899991111');
+    assert.equal((await s.post('app/initPwd', { oldPwd: '', newPwd: 'parallel-1', newPwd2: 'parallel-1' }, { token: owner })).body.code, SUCCESS);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        i % 2 === 0
+          ? s.post<{ token: string }>('app/login', { loginType: '2', token: `onetap-1370000${String(i).padStart(4, '0')}`, phone: '', password: '', code: '', ...DEVICE })
+          : s.post<{ token: string }>('app/login', { loginType: 0, phone: '+8613899991111', password: 'parallel-1', ...DEVICE }),
+      ),
+    );
+    const tokens = replies.map((r) => {
+      assert.equal(r.body.code, SUCCESS, r.body.msg);
+      return r.body.data?.token ?? '';
+    });
+    assert.equal(new Set(tokens).size, 20);
+    const phones = await Promise.all(tokens.map(async (token) => (await s.get<{ phone: string }>('app/getUserInfo', {}, { token })).body.data?.phone));
+    assert.equal(new Set(phones).size, 11, 'ten new accounts and the password account');
+  });
+});
