@@ -10,7 +10,7 @@ export const E2E_SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 8788);
 export const E2E_SERVICE_URL = `http://localhost:${E2E_SERVICE_PORT}/`;
 
 const ROOT = resolve(__dirname, '..');
-const WEB_EXPORT = join(ROOT, 'dist', 'web-e2e');
+const WEB_EXPORT = resolve(ROOT, process.env.E2E_WEB_EXPORT ?? join('dist', 'web-e2e'));
 
 export interface Stack {
   appUrl: string;
