@@ -110,8 +110,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('user', undefined);
   app.decorateRequest('sessionToken', undefined);
   app.setValidatorCompiler(validatorCompiler);
-  // Bodies are JSON (or multipart for the dev upload); anything else is refused as unsupported.
+  // Bodies are JSON (or multipart for the dev upload). Before its first sign-in the app's client
+  // sends its JSON text without any header, which browsers label text/plain: both read as JSON.
+  // Any other content type is refused as unsupported.
   app.removeContentTypeParser('text/plain');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    const type = request.headers['content-type'];
+    if (type === undefined || /^text\/plain(;|$)/i.test(type)) return parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+    return done(new Refusal('unsupportedMediaType', undefined, 415), undefined);
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

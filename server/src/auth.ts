@@ -15,7 +15,10 @@ export function tokenHeader(request: FastifyRequest): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** Refuses requests without a live session; an empty token (a signed-out app) counts as none. */
+/**
+ * Refuses requests without a live session; an empty token (a signed-out app) counts as none.
+ * Runs before the body is read, so a signed-out request is refused as such whatever it carries.
+ */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const token = tokenHeader(request);
   if (token === '') refuse('notSignedIn');

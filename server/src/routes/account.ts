@@ -241,7 +241,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   /** First password of an account that has none. */
   app.post<{ Body: PasswordBody }>(
     '/app/initPwd',
-    { schema: { body: passwordSchema }, preHandler: requireUser },
+    { schema: { body: passwordSchema }, onRequest: requireUser },
     async (request) => {
       const user = signedInUser(request);
       if (user.password_hash !== null) refuse('passwordAlreadySet');
@@ -258,7 +258,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   /** Password change: the old password must be right; the account's other sessions end. */
   app.post<{ Body: PasswordBody }>(
     '/app/changePwd',
-    { schema: { body: passwordSchema }, preHandler: requireUser },
+    { schema: { body: passwordSchema }, onRequest: requireUser },
     async (request) => {
       const user = signedInUser(request);
       const body = request.body;

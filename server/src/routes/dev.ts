@@ -57,7 +57,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   /** What the native upload does at the end: the caller's draft becomes a cloud draft. */
   app.post<{ Body: { id: number | string } }>(
     '/dev/uploadDraft',
-    { schema: { body: objectSchema({ id: idField }, ['id']) }, preHandler: requireUser },
+    { schema: { body: objectSchema({ id: idField }, ['id']) }, onRequest: requireUser },
     async (request) => {
       const user = signedInUser(request);
       const draft = ctx.drafts.own(user.id, Number(request.body.id));

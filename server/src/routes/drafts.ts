@@ -32,7 +32,7 @@ export async function draftRoutes(app: FastifyInstance): Promise<void> {
    */
   app.get<{ Querystring: PageQuery }>(
     '/draft/page',
-    { schema: { querystring: pageQuery }, preHandler: requireUser },
+    { schema: { querystring: pageQuery }, onRequest: requireUser },
     async (request) => {
       const q = request.query;
       const deviceType: DeviceType = q.devicetype === '2' ? 2 : 1;
@@ -50,7 +50,7 @@ export async function draftRoutes(app: FastifyInstance): Promise<void> {
   /** Deletes one of the caller's own drafts; any other id reads as unknown. */
   app.post<{ Body: { id: number | string } }>(
     '/draft/deleteById',
-    { schema: { body: objectSchema({ id: idField }, ['id']) }, preHandler: requireUser },
+    { schema: { body: objectSchema({ id: idField }, ['id']) }, onRequest: requireUser },
     async (request) => {
       if (!ctx.drafts.delete(signedInUser(request).id, Number(request.body.id)))
         refuse('draftNotFound');

@@ -26,7 +26,7 @@ export async function materialRoutes(app: FastifyInstance): Promise<void> {
   /** The template feed: material type 9, type 1; a page past the end is empty. */
   app.get<{ Querystring: FeedQuery }>(
     '/app/material/materialAppPageList',
-    { schema: { querystring: feedQuery }, preHandler: requireUser },
+    { schema: { querystring: feedQuery }, onRequest: requireUser },
     async (request) => {
       const q = request.query;
       const rows = ctx.templates.page(q.materialType, q.type, q.current, q.pageSize);

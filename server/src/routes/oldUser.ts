@@ -40,7 +40,7 @@ export async function oldUserRoutes(app: FastifyInstance): Promise<void> {
           required: ['userId'],
         },
       },
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async (request) => {
       const account = movableAccount(ctx, request.query.userId);
@@ -67,7 +67,7 @@ export async function oldUserRoutes(app: FastifyInstance): Promise<void> {
           ['phone', 'userId', 'code'],
         ),
       },
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async (request) => {
       const user = signedInUser(request);

@@ -92,7 +92,7 @@ function textValue(
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  app.get('/app/getUserInfo', { preHandler: requireUser }, async (request) =>
+  app.get('/app/getUserInfo', { onRequest: requireUser }, async (request) =>
     ok(userRecord(ctx, signedInUser(request))),
   );
 
@@ -106,7 +106,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
           ['key', 'value'],
         ),
       },
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async (request) => {
       const user = signedInUser(request);
@@ -162,7 +162,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     '/app/uploadBackgroundImg',
     {
       schema: { body: objectSchema({ backgroundUrl: text(512) }, ['backgroundUrl']) },
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async (request) => {
       const url = request.body.backgroundUrl;
@@ -173,7 +173,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** Cancels the account; the phone's code must have passed `sms/checkSms` first. */
-  app.get('/app/deleteUser', { preHandler: requireUser }, async (request) => {
+  app.get('/app/deleteUser', { onRequest: requireUser }, async (request) => {
     const user = signedInUser(request);
     const checked = ctx.sms.checked(user.phone, ctx.now());
     if (checked === undefined) refuse('smsCheckRequired');
