@@ -33,7 +33,8 @@ export function phoneCandidates(raw: string): PhoneCandidate[] {
       ? [{ areaCode: DEFAULT_AREA_CODE, national: raw, full: DEFAULT_AREA_CODE + raw }]
       : [];
   }
-  const digits = raw.replace(/^\++/, '');
+  // A "+" typed into the area-code or phone field comes on top of the one the app adds.
+  const digits = raw.replace(/\+/g, '');
   if (!/^\d+$/.test(digits)) return [];
   const out: PhoneCandidate[] = [];
   for (let k = 1; k <= 4; k++) {

@@ -113,8 +113,13 @@ describe('sign-in by SMS code, one-tap, WeChat and QQ', () => {
   });
 
   it('relates an area code typed with its own "+" and an emptied area code to the number', async () => {
-    for (const phone of ['++8613822221111', '+13822221111']) {
-      const code = await s.codeFor('13822221111');
+    const forms: Array<[signIn: string, typed: string]> = [
+      ['++8613822221111', '13822221111'],
+      ['+13822221111', '13822221111'],
+      ['+86+13822221111', '+13822221111'],
+    ];
+    for (const [phone, typed] of forms) {
+      const code = await s.codeFor(typed);
       const reply = await s.post<LoginData>('app/login', { loginType: 1, phone, code, ...DEVICE });
       assert.equal(reply.body.code, SUCCESS, phone);
       s.clock.advance(61_000);
