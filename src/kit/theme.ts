@@ -2,6 +2,9 @@
 export const colors = {
   accent: '#7963FC',
   white: '#ffffff',
+  /** Lines and hints drawn in white over the login background clip. */
+  overVideoLine: 'rgba(255, 255, 255, 0.6)',
+  overVideoHint: 'rgba(255, 255, 255, 0.75)',
   black: '#000000',
   page: '#ffffff',
   pageGrey: '#eeeeee',

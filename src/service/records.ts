@@ -3,6 +3,8 @@
  * wrong kind is treated as absent, a list that is not a list as empty.
  */
 
+import type { LoginReply } from './endpoints';
+
 export interface UserMember {
   customBackgroundUrl?: string;
   usedCloudSpace?: number;
@@ -136,4 +138,18 @@ export function templateCover(record: TemplateRecord): string {
 
 export function templateName(record: TemplateRecord): string {
   return text(record.displayNameZhCn) ?? '';
+}
+
+/**
+ * The `data` of a sign-in or registration reply: the token when it is a text,
+ * `needPhone` as the truth of whatever came, the `openId` as a text.
+ */
+export function parseLoginReply(data: unknown): LoginReply {
+  if (!isObject(data)) return { needPhone: false };
+  const openId = textOrNumber(data.openId);
+  return omitAbsent<LoginReply>({
+    token: text(data.token),
+    needPhone: Boolean(data.needPhone),
+    openId: openId === undefined ? undefined : String(openId),
+  });
 }
