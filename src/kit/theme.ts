@@ -26,4 +26,5 @@ export const colors = {
   transparent: 'rgba(0, 0, 0, 0)',
   draftCover: '#06c',
   nearWhite: '#f7f7fb',
+  cardShadow: 'rgba(0, 0, 0, 0.05)',
 } as const;

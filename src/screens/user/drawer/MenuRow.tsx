@@ -1,0 +1,45 @@
+import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+
+import { colors, commonStyles, images } from '../../../kit';
+
+export interface MenuRowProps {
+  icon: ImageSourcePropType;
+  label: string;
+  onPress: () => void;
+  /** Draws the hairline that parts it from the row above. */
+  parted: boolean;
+  testID: string;
+}
+
+/** One row of the drawer's menu card: a picture, a bold label and an arrow at its end. */
+export function MenuRow({ icon, label, onPress, parted, testID }: MenuRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        commonStyles.row,
+        styles.row,
+        parted ? styles.parted : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <Image source={icon} style={styles.icon} />
+      <Text style={[commonStyles.fontInfoBlack, styles.label]} numberOfLines={1}>
+        {label}
+      </Text>
+      <Image source={images.settingright} style={styles.arrow} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 55, paddingHorizontal: 16 },
+  parted: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.hairline },
+  pressed: { opacity: 0.7 },
+  icon: { width: 18, height: 18 },
+  label: { flex: 1, marginLeft: 12, fontWeight: 'bold' },
+  arrow: { width: 5, height: 9 },
+});

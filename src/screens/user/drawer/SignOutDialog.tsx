@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, commonStyles } from '../../../kit';
+import { Overlay } from '../../../kit/Overlay';
+
+export interface SignOutDialogProps {
+  visible: boolean;
+  onConfirm: () => void;
+  /** "取消", the dimmed area and the system back action. */
+  onCancel: () => void;
+}
+
+/** The sheet that asks before signing out: "确认登出" and, below a hairline, "取消". */
+export function SignOutDialog({ visible, onConfirm, onCancel }: SignOutDialogProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Overlay
+      visible={visible}
+      onClose={onCancel}
+      style={[styles.sheet, { paddingBottom: insets.bottom }]}
+      testID="sign-out-dialog"
+    >
+      <Choice label="确认登出" onPress={onConfirm} testID="sign-out-confirm" />
+      <Choice label="取消" onPress={onCancel} testID="sign-out-cancel" parted />
+    </Overlay>
+  );
+}
+
+function Choice({
+  label,
+  onPress,
+  testID,
+  parted = false,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  parted?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        commonStyles.center,
+        styles.choice,
+        parted ? styles.parted : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <Text style={commonStyles.fontInfoBlack}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: colors.white },
+  choice: { height: 55 },
+  parted: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.hairline },
+  pressed: { opacity: 0.7 },
+});
