@@ -27,7 +27,7 @@ export async function startLocalServer(): Promise<LocalServer> {
   const sockets = new Set<import('node:net').Socket>();
   const server = createServer((req, res) => {
     let body = '';
-    req.setEncoding('latin1');
+    req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
       const seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };

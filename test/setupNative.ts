@@ -19,3 +19,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-secure-store', () => require('./secureStoreMock'));
+
+// The service URL is a build-time setting; tests point it at their own server with useServiceUrl().
+jest.mock('../src/service/config', () => ({ ...jest.requireActual('../src/service/config') }));

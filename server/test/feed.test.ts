@@ -19,6 +19,18 @@ describe('template feed', () => {
   });
   after(() => s.close());
 
+  it('is open to signed-out visitors, with or without an empty token', async () => {
+    for (const headers of [{}, { token: '' }]) {
+      const reply = await s.get<Template[]>(
+        'app/material/materialAppPageList',
+        { materialType: 9, current: 1, pageSize: 10, type: 1 },
+        headers,
+      );
+      assert.equal(reply.body.code, SUCCESS);
+      assert.equal(reply.body.data?.length, 10);
+    }
+  });
+
   it('pages through 57 templates with a short last page and an empty page after it', async () => {
     const sizes: number[] = [];
     const ids = new Set<number>();

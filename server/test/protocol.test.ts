@@ -8,7 +8,6 @@ import { DEVICE, expectRefusal, Service, SUCCESS } from './helpers';
 /** Every endpoint that checks the session, with a request that would otherwise be valid. */
 const AUTHENTICATED: Array<[method: 'GET' | 'POST', path: string, body?: unknown]> = [
   ['GET', 'app/getUserInfo'],
-  ['GET', 'app/material/materialAppPageList?materialType=9&current=1&pageSize=10&type=1'],
   ['GET', 'draft/page?current=1&pageSize=10&devicetype=1&type=1'],
   ['POST', 'draft/deleteById', { id: 1 }],
   ['POST', 'app/updateUserItem', { key: 'nickname', value: '新名字' }],

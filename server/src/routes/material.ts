@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
 import { ok } from '../envelope';
 
 interface FeedQuery {
@@ -23,10 +22,14 @@ const feedQuery = {
 export async function materialRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  /** The template feed: material type 9, type 1; a page past the end is empty. */
+  /**
+   * The template feed: material type 9, type 1; a page past the end is empty.
+   * It is open to signed-out visitors too: templates can be browsed and
+   * previewed before signing in.
+   */
   app.get<{ Querystring: FeedQuery }>(
     '/app/material/materialAppPageList',
-    { schema: { querystring: feedQuery }, onRequest: requireUser },
+    { schema: { querystring: feedQuery } },
     async (request) => {
       const q = request.query;
       const rows = ctx.templates.page(q.materialType, q.type, q.current, q.pageSize);

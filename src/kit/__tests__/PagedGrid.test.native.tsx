@@ -1,0 +1,165 @@
+import { FlashList } from '@shopify/flash-list';
+import { act, render, screen } from '@testing-library/react-native';
+import { createRef, useCallback } from 'react';
+import { Text } from 'react-native';
+
+import { isFiller, PagedGrid, type GridEntry, type GridFilter } from '../PagedGrid';
+import type { PagedListHandle } from '../usePagedList';
+
+interface Cell {
+  n: number;
+}
+
+type Deliver = (records: readonly Cell[]) => void;
+
+interface Call {
+  deliver: Deliver;
+  page: number;
+  pageSize: number;
+  filter: GridFilter;
+}
+
+/**
+ * A request whose pages the test delivers by hand. The list itself may ask for
+ * the next page as soon as a short page leaves its end in view, so tests look
+ * calls up by page number.
+ */
+function controlledRequest() {
+  const calls: Call[] = [];
+  const request = jest.fn(
+    (deliver: Deliver, page: number, pageSize: number, filter: GridFilter) => {
+      calls.push({ deliver, page, pageSize, filter });
+    },
+  );
+  const latest = (page: number): Call => {
+    const found = calls.filter((call) => call.page === page).at(-1);
+    if (!found) throw new Error(`page ${page} was not requested`);
+    return found;
+  };
+  return { request, calls, latest };
+}
+
+function cells(from: number, count: number): Cell[] {
+  return Array.from({ length: count }, (_, i) => ({ n: from + i }));
+}
+
+function Grid(props: {
+  request: ReturnType<typeof controlledRequest>['request'];
+  onData?: (items: readonly GridEntry<Cell>[]) => void;
+  handle?: React.Ref<PagedListHandle<GridFilter>>;
+}) {
+  const item = useCallback(
+    (record: Cell, index?: number) => (
+      <Text key={record.n} testID={index === undefined ? 'left' : `right-${index}`}>
+        {`cell ${record.n}`}
+      </Text>
+    ),
+    [],
+  );
+  return <PagedGrid request={props.request} item={item} onData={props.onData} id={props.handle} />;
+}
+
+function endReached() {
+  act(() => {
+    screen.UNSAFE_getByType(FlashList).props.onEndReached();
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('PagedGrid', () => {
+  it('pads an odd first page with the filler and keeps it when a later page is appended', () => {
+    const { request, calls, latest } = controlledRequest();
+    const onData = jest.fn();
+    render(<Grid request={request} onData={onData} />);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject({ page: 1, pageSize: 10, filter: { type: 1 } });
+
+    act(() => latest(1).deliver(cells(0, 7)));
+    const first = onData.mock.calls[0]?.[0] as GridEntry<Cell>[];
+    expect(first).toHaveLength(8);
+    expect(isFiller(first[7])).toBe(true);
+    expect(screen.getAllByTestId('left')).toHaveLength(4);
+    expect(screen.queryByTestId('right-7')).toBeNull();
+    expect(screen.getByTestId('right-5').props.children).toBe('cell 5');
+
+    endReached();
+    expect(calls.filter((call) => call.page === 2)).toHaveLength(1);
+    expect(latest(2)).toMatchObject({ pageSize: 10, filter: { type: 1 } });
+    act(() => latest(2).deliver(cells(7, 10)));
+    expect(onData).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('list-loading-footer')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(499));
+    expect(onData).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1));
+    const second = onData.mock.calls[1]?.[0] as GridEntry<Cell>[];
+    expect(second).toHaveLength(18);
+    expect(isFiller(second[7])).toBe(true);
+    expect(second.slice(8).map((entry) => (entry as Cell).n)).toEqual(cells(7, 10).map((c) => c.n));
+    expect(screen.getByTestId('right-17').props.children).toBe('cell 16');
+  });
+
+  it('shows an empty first page and asks for nothing more until a refresh', () => {
+    const { request, calls, latest } = controlledRequest();
+    const handle = createRef<PagedListHandle<GridFilter>>();
+    const onData = jest.fn();
+    render(<Grid request={request} onData={onData} handle={handle} />);
+    act(() => latest(1).deliver([]));
+    expect(onData).toHaveBeenLastCalledWith([]);
+    expect(screen.queryByTestId('left')).toBeNull();
+    endReached();
+    expect(calls).toHaveLength(1);
+    act(() => handle.current?.refresh());
+    expect(calls[1]).toMatchObject({ page: 1, filter: { type: 1 } });
+  });
+
+  it('requests nothing on end-reached while a later page is being fetched or after an empty one', () => {
+    const { request, calls, latest } = controlledRequest();
+    const handle = createRef<PagedListHandle<GridFilter>>();
+    render(<Grid request={request} handle={handle} />);
+    act(() => latest(1).deliver(cells(0, 10)));
+    endReached();
+    endReached();
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    act(() => latest(2).deliver([]));
+    endReached();
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    expect(screen.queryByTestId('list-loading-footer')).toBeNull();
+    // The loading flag outlives the empty page, so a refresh shows the footer until page 1 arrives.
+    act(() => handle.current?.refresh());
+    expect(screen.getByTestId('list-loading-footer')).toBeTruthy();
+    act(() => latest(1).deliver(cells(0, 4)));
+    expect(screen.getAllByTestId('left')).toHaveLength(2);
+  });
+
+  it('keeps a refresh filter for the pages after it', () => {
+    const { request, latest } = controlledRequest();
+    const handle = createRef<PagedListHandle<GridFilter>>();
+    render(<Grid request={request} handle={handle} />);
+    act(() => latest(1).deliver(cells(0, 10)));
+    act(() => latest(2).deliver(cells(10, 10)));
+    act(() => jest.advanceTimersByTime(500));
+    act(() => handle.current?.refresh({ type: 2 }));
+    expect(latest(1)).toMatchObject({ filter: { type: 2 } });
+    act(() => latest(1).deliver(cells(100, 10)));
+    endReached();
+    expect(latest(2)).toMatchObject({ filter: { type: 2 } });
+  });
+
+  it('merges a later page with the items shown when its load started', () => {
+    const { request, latest } = controlledRequest();
+    const handle = createRef<PagedListHandle<GridFilter>>();
+    const onData = jest.fn();
+    render(<Grid request={request} onData={onData} handle={handle} />);
+    act(() => latest(1).deliver(cells(0, 10)));
+    endReached();
+    const second = latest(2);
+    act(() => handle.current?.refresh());
+    act(() => latest(1).deliver(cells(50, 2)));
+    act(() => second.deliver(cells(10, 10)));
+    act(() => jest.advanceTimersByTime(500));
+    const shown = onData.mock.calls.at(-1)?.[0] as Cell[];
+    expect(shown.map((c) => c.n)).toEqual([...cells(0, 10), ...cells(10, 10)].map((c) => c.n));
+  });
+});

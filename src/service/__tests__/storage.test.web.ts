@@ -1,0 +1,12 @@
+import { storage } from '../storage';
+import { loadTokenRecord, saveTokenRecord } from '../token';
+
+describe('sign-in record in the browser', () => {
+  it("lives in the origin's local storage under user", async () => {
+    await expect(loadTokenRecord()).resolves.toBeNull();
+    await saveTokenRecord('web-token');
+    expect(window.localStorage.getItem('kvc.user')).toBe('{"token":"web-token"}');
+    storage.clearCache();
+    await expect(loadTokenRecord()).resolves.toEqual({ token: 'web-token' });
+  });
+});
