@@ -1,8 +1,254 @@
-import type { StackScreen } from '../../shell/routes';
-import { Placeholder } from '../../shell/Placeholder';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-/** The four-digit SMS code, for sign-in, reset, binding and old-account sync. */
-export function CodeScreen(props: StackScreen<'Code'>) {
-  void props;
-  return <Placeholder title="输入验证码" testID="screen-code" />;
+import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '../../kit';
+import { post, postNoToken } from '../../service/client';
+import { deviceFields } from '../../service/device';
+import {
+  Endpoint,
+  type CheckSmsRequest,
+  type LoginRequest,
+  type RegisterRequest,
+  type SendSmsRequest,
+  type SyncOldUserWithCodeRequest,
+} from '../../service/endpoints';
+import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
+import { parseLoginReply } from '../../service/records';
+import { SDK } from '../../service/sdk';
+import { saveTokenRecord } from '../../service/token';
+import { store } from '../../shell/registry';
+import type { CodeParams, StackScreen } from '../../shell/routes';
+import { isNull } from '../../shell/values';
+import { useCountdown } from './countdown';
+import { isPhoneText } from './phoneInput';
+
+export const RESENT_TOAST = '请查收验证啊';
+
+const BOX_COUNT = 4;
+const BOXES = [0, 1, 2, 3] as const;
+
+/** What a box has recorded: undefined until it is first typed into, then a digit or "". */
+type Slot = string | undefined;
+
+type Flow = 'binding' | 'login' | 'reset' | 'sync';
+
+/** The first flow whose condition holds; none when `from` is unknown. */
+export function flowOf(params: CodeParams): Flow | null {
+  if (params.from === 'forget' && params.type === 1 && (params.openId ?? '') !== '') {
+    return 'binding';
+  }
+  switch (params.from) {
+    case 'login':
+      return 'login';
+    case 'forget':
+      return 'reset';
+    case 'bindId':
+      return 'sync';
+    default:
+      return null;
+  }
 }
+
+function toastMessage(reply: ResponseEnvelope): void {
+  if (reply.msg !== '') SDK.toast(reply.msg);
+}
+
+/** The SMS code: sign-in, phone binding, password reset and old-account sync. */
+export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
+  const params = route.params;
+  const { phone, area } = params;
+  const slots = useRef<Slot[]>(Array<Slot>(BOX_COUNT).fill(undefined));
+  const [complete, setComplete] = useState(false);
+  const [remaining, setRemaining] = useState(0);
+  const [syncing, setSyncing] = useState(false);
+  const [active, setActive] = useState<number | null>(null);
+  const boxes = useRef<(TextInput | null)[]>([]);
+
+  // The sender's countdown (and this screen's own) arrives through setCodeDown,
+  // renewed at every drawing and removed when the screen closes.
+  const setCodeDown = (seconds: number) => {
+    if (typeof seconds === 'number' && Number.isFinite(seconds)) setRemaining(seconds);
+  };
+  useLayoutEffect(() => {
+    store.method({ setCodeDown });
+  });
+  useEffect(() => () => store.unbind({ setCodeDown: () => undefined }), []);
+
+  const startCountdown = useCountdown(store.setCodeDown);
+
+  const focusBox = (index: number) => {
+    setActive(index);
+    boxes.current[index]?.focus();
+  };
+
+  const onBoxText = (index: number, text: string) => {
+    const next = [...slots.current];
+    if (text === '') {
+      next[index] = '';
+      focusBox(Math.max(index - 1, 0));
+    } else {
+      if (isPhoneText(text)) next[index] = text;
+      if (index < BOX_COUNT - 1) focusBox(index + 1);
+    }
+    slots.current = next;
+    if (!isNull(...next)) setComplete(true);
+  };
+
+  const signedIn = async (reply: ResponseEnvelope) => {
+    const token = parseLoginReply(reply.data).token;
+    if (token === undefined) return;
+    await saveTokenRecord(token);
+    navigation.popToTop();
+    store.requestUserInfo(false);
+    store.switchTab(0);
+  };
+
+  const submit = async () => {
+    const code = slots.current.map((slot) => slot ?? '').join('');
+    const fullPhone = `+${area}${phone}`;
+    switch (flowOf(params)) {
+      case 'binding': {
+        if (params.from !== 'forget') return;
+        const body: RegisterRequest = {
+          ...deviceFields(),
+          loginType: Number(params.loginType ?? 0),
+          phone: fullPhone,
+          code,
+          openId: params.openId ?? '',
+        };
+        const sent = await postNoToken(Endpoint.register, { ...body });
+        if (!sent.ok) return;
+        if (!isSuccess(sent.reply)) return toastMessage(sent.reply);
+        return signedIn(sent.reply);
+      }
+      case 'login': {
+        const body: LoginRequest = { ...deviceFields(), loginType: 1, phone: fullPhone, code };
+        const sent = await postNoToken(Endpoint.login, { ...body });
+        if (!sent.ok) return;
+        if (!isSuccess(sent.reply)) return toastMessage(sent.reply);
+        return signedIn(sent.reply);
+      }
+      case 'reset': {
+        const body: CheckSmsRequest = { phone: fullPhone, code };
+        const sent = await postNoToken(Endpoint.checkSms, { ...body });
+        if (!sent.ok) return;
+        if (!isSuccess(sent.reply)) return toastMessage(sent.reply);
+        navigation.replace('Reset', { area, phone, code });
+        return;
+      }
+      case 'sync': {
+        if (params.from !== 'bindId') return;
+        const body: SyncOldUserWithCodeRequest = { phone, userId: params.bindId, code };
+        setSyncing(true);
+        const reply = await post(Endpoint.syncOldUserWithCode, { ...body });
+        setSyncing(false);
+        if (!isSuccess(reply)) return toastMessage(reply);
+        navigation.popToTop();
+        store.requestUserInfo(true);
+        store.switchTab(0);
+        return;
+      }
+      default:
+        return;
+    }
+  };
+
+  const resend = async () => {
+    if (remaining > 0) return;
+    startCountdown();
+    const body: SendSmsRequest = { phone };
+    const sent = await postNoToken(Endpoint.sendSms, { ...body });
+    if (sent.ok && isSuccess(sent.reply)) SDK.toast(RESENT_TOAST);
+  };
+
+  const counting = remaining > 0;
+
+  return (
+    <PageFrame backgroundColor={colors.page} testID="screen-code">
+      <HeaderBar onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <Text style={styles.title}>输入验证码</Text>
+        <Text style={styles.sentTo} testID="code-sent-to">
+          {`已发送4位验证码至${area === '' ? '' : ` +${area}`}${phone}`}
+        </Text>
+        <View style={[commonStyles.row, commonStyles.between, styles.boxes]}>
+          {BOXES.map((index) => (
+            <TextInput
+              key={index}
+              ref={(input) => {
+                boxes.current[index] = input;
+              }}
+              onChangeText={(text) => onBoxText(index, text)}
+              onFocus={() => setActive(index)}
+              onBlur={() => setActive((current) => (current === index ? null : current))}
+              maxLength={1}
+              keyboardType="phone-pad"
+              textAlign="center"
+              selectionColor={colors.accent}
+              style={[styles.box, active === index ? styles.boxActive : null]}
+              accessibilityLabel={`验证码第${index + 1}位`}
+              testID={`code-box-${index}`}
+            />
+          ))}
+        </View>
+        <TouchText
+          text="确定"
+          onClick={() => void submit()}
+          disabled={!complete}
+          style={styles.confirmText}
+          body={[styles.confirm, complete ? null : styles.disabled]}
+          testID="code-confirm"
+        />
+        <View style={styles.resendRow}>
+          <TouchText
+            text={counting ? `重新获取(${remaining}s)` : '重新获取'}
+            onClick={() => void resend()}
+            disabled={counting}
+            style={commonStyles.fontConfirm}
+            body={[styles.resend, counting ? styles.disabled : null]}
+            testID="code-resend"
+          />
+        </View>
+        {syncing ? (
+          <View style={[commonStyles.row, styles.syncing]} testID="code-syncing">
+            <ActivityIndicator color={colors.accent} />
+            <Text style={[commonStyles.fontInfoGray2, styles.syncingText]}>正在同步</Text>
+          </View>
+        ) : null}
+      </View>
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingHorizontal: 30, paddingTop: 12 },
+  title: { fontSize: 26, fontWeight: 'bold', color: colors.textTitle },
+  sentTo: { ...commonStyles.fontInfoGray, marginTop: 12 },
+  boxes: { marginTop: 40, paddingHorizontal: 8 },
+  box: {
+    width: 56,
+    height: 56,
+    borderRadius: 8,
+    backgroundColor: colors.pageGrey,
+    borderWidth: 1.5,
+    borderColor: colors.pageGrey,
+    fontSize: 24,
+    fontWeight: 'bold',
+    color: colors.textTitle,
+    padding: 0,
+  },
+  boxActive: { borderColor: colors.accent },
+  confirm: {
+    height: 48,
+    marginTop: 44,
+    borderRadius: 24,
+    backgroundColor: colors.accent,
+    ...commonStyles.center,
+  },
+  confirmText: { fontSize: 17, fontWeight: 'bold', color: colors.white },
+  disabled: { opacity: 0.5 },
+  resendRow: { alignItems: 'center', marginTop: 20 },
+  resend: { paddingVertical: 8, paddingHorizontal: 12 },
+  syncing: { justifyContent: 'center', width: '100%', marginTop: 24 },
+  syncingText: { marginLeft: 8 },
+});

@@ -1,6 +1,357 @@
-import { Placeholder } from '../../shell/Placeholder';
+import { usePreventRemove } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  Platform,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
 
-/** Sign-in by password, SMS code, one-tap, WeChat or QQ. */
-export function LoginScreen() {
-  return <Placeholder title="登录" testID="screen-login" />;
+import { colors, commonStyles, images, PageFrame, TouchImage, TouchText, WINDOW } from '../../kit';
+import { postNoToken } from '../../service/client';
+import { DOCUMENT_URL } from '../../service/config';
+import { deviceFields } from '../../service/device';
+import { Endpoint, type LoginRequest, type SendSmsRequest } from '../../service/endpoints';
+import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
+import { parseLoginReply } from '../../service/records';
+import { SDK } from '../../service/sdk';
+import { completeSignIn } from '../../service/session';
+import { store } from '../../shell/registry';
+import { showTab, type StackScreen } from '../../shell/routes';
+import { useCountdown } from './countdown';
+import { AgreementRow } from './login/AgreementRow';
+import { BackgroundVideo } from './login/BackgroundVideo';
+import { fieldStyles, PhoneFields } from './login/PhoneFields';
+import { INITIAL_AREA_CODE } from './phoneInput';
+
+export const PHONE_MISSING = '请输入手机号码';
+export const PASSWORD_MISSING = '请输入密码';
+export const AGREEMENT_MISSING = '请先阅读并同意Kelvano用户协议和隐私政策';
+
+/** The one-tap sign-in goes on only with this status and a token longer than 4 characters. */
+const ONE_TAP_SUCCESS = '00000';
+const PASSWORD_MAX_LENGTH = 16;
+
+const SERVICE_DOCUMENT = {
+  weburl: `${DOCUMENT_URL}policy/userService.html`,
+  title: 'KelvanoPro软件许可及服务协议',
+};
+const PRIVACY_DOCUMENT = {
+  weburl: `${DOCUMENT_URL}policy/privacyPolicy.html`,
+  title: 'KelvanoPro隐私保护指引',
+};
+
+type Mode = 0 | 1;
+
+function toastMessage(reply: ResponseEnvelope): void {
+  if (reply.msg !== '') SDK.toast(reply.msg);
 }
+
+/** `app/login` without token; a transport failure or unreadable reply gives null. */
+async function sendLogin(body: LoginRequest): Promise<ResponseEnvelope | null> {
+  const sent = await postNoToken(Endpoint.login, { ...body });
+  return sent.ok ? sent.reply : null;
+}
+
+/** Closes the keyboard on a tap outside the controls (there is no keyboard to close on the web). */
+function KeyboardDismisser({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={styles.fill}>{children}</View>;
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.fill}>{children}</View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+/** Sign-in by password, SMS code, one-tap, WeChat or QQ, over the looping background clip. */
+export function LoginScreen({ navigation }: StackScreen<'Login'>) {
+  const [mode, setMode] = useState<Mode>(0);
+  const [area, setArea] = useState(INITIAL_AREA_CODE);
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [agreed, setAgreed] = useState(false);
+  const [remaining, setRemaining] = useState(0);
+  const [videoHeight, setVideoHeight] = useState(WINDOW.height);
+  const [leaving, setLeaving] = useState(false);
+  const leavingRef = useRef(false);
+  const firstShown = useRef(false);
+
+  const startCountdown = useCountdown((seconds) => {
+    setRemaining(seconds);
+    store.setCodeDown(seconds);
+  });
+
+  // The leave guard: every removal of this screen (back key or gesture, a
+  // replacement, a pop from a screen above) becomes the Video tab of the main
+  // screen. The guard lets go first, so that the navigation it asks for passes.
+  const leave = useCallback(() => {
+    leavingRef.current = true;
+    setLeaving(true);
+  }, []);
+  usePreventRemove(!leaving, leave);
+  useEffect(() => {
+    if (leaving) showTab(navigation, 'Video');
+  }, [leaving, navigation]);
+
+  /** Asks to be replaced by the main screen; the guard turns this into its Video tab. */
+  const leaveToMain = useCallback(() => {
+    if (leavingRef.current) return;
+    navigation.replace('Menu');
+  }, [navigation]);
+
+  const completeLogin = useCallback(
+    async (token: string, reloadUser: boolean) => {
+      await completeSignIn(token);
+      if (Platform.OS === 'android') SDK.setBottomColor(0);
+      leaveToMain();
+      if (reloadUser) {
+        store.requestUserInfo(false);
+        store.switchTab(0);
+      }
+    },
+    [leaveToMain],
+  );
+
+  const signInOneTap = useCallback(
+    async (token: string) => {
+      const reply = await sendLogin({
+        ...deviceFields(),
+        loginType: '2',
+        token,
+        password: '',
+        phone: '',
+        code: '',
+      });
+      if (reply === null) return;
+      if (!isSuccess(reply)) {
+        toastMessage(reply);
+        return;
+      }
+      const signedIn = parseLoginReply(reply.data).token;
+      if (signedIn !== undefined) await completeLogin(signedIn, false);
+    },
+    [completeLogin],
+  );
+
+  useEffect(() => {
+    if (firstShown.current) return;
+    firstShown.current = true;
+    if (Platform.OS === 'android') {
+      SDK.height((height) => {
+        if (typeof height === 'number' && Number.isFinite(height) && height > 0) {
+          setVideoHeight(height);
+        }
+      });
+    }
+    SDK.requestAction((status, token) => {
+      if (status === ONE_TAP_SUCCESS && typeof token === 'string' && token.length > 4) {
+        void signInOneTap(token);
+      }
+    });
+    if (Platform.OS === 'android') SDK.setBottomColor(1);
+  }, [signInOneTap]);
+
+  const signInByPassword = async () => {
+    if (phone === '') return SDK.toast(PHONE_MISSING);
+    if (password === '') return SDK.toast(PASSWORD_MISSING);
+    if (!agreed) return SDK.toast(AGREEMENT_MISSING);
+    const reply = await sendLogin({
+      ...deviceFields(),
+      loginType: 0,
+      phone: `+${area}${phone}`,
+      password,
+    });
+    if (reply === null) return;
+    if (!isSuccess(reply)) return toastMessage(reply);
+    const token = parseLoginReply(reply.data).token;
+    if (token !== undefined) await completeLogin(token, true);
+  };
+
+  const requestCode = async () => {
+    if (remaining > 0) return;
+    if (phone === '') return SDK.toast(PHONE_MISSING);
+    if (!agreed) return SDK.toast(AGREEMENT_MISSING);
+    const sentTo = { phone, area };
+    startCountdown();
+    const body: SendSmsRequest = { phone: sentTo.phone };
+    const sent = await postNoToken(Endpoint.sendSms, { ...body });
+    if (!sent.ok) return;
+    if (!isSuccess(sent.reply)) return toastMessage(sent.reply);
+    navigation.navigate('Code', { ...sentTo, from: 'login' });
+  };
+
+  const signInSocial = (loginType: 3 | 4) => {
+    if (!agreed) return SDK.toast(AGREEMENT_MISSING);
+    const onCode = async (code: string) => {
+      const reply = await sendLogin({ ...deviceFields(), loginType, code });
+      if (reply === null) return;
+      if (!isSuccess(reply)) return toastMessage(reply);
+      const parsed = parseLoginReply(reply.data);
+      if (parsed.needPhone) {
+        navigation.navigate('Forget', { type: 1, openId: parsed.openId ?? '', loginType });
+      } else if (parsed.token !== undefined) {
+        await completeLogin(parsed.token, true);
+      }
+    };
+    if (loginType === 3) SDK.wxLogin((code) => void onCode(code));
+    else SDK.qqLogin((code) => void onCode(code));
+  };
+
+  const codeDisabled = remaining > 0;
+
+  return (
+    <View style={styles.page} testID="screen-login">
+      <BackgroundVideo width={WINDOW.width} height={videoHeight} />
+      <PageFrame>
+        <StatusBar barStyle="light-content" translucent backgroundColor={colors.transparent} />
+        <KeyboardDismisser>
+          <View style={[commonStyles.row, commonStyles.between, styles.header]}>
+            <TouchImage
+              icon={{ uri: images.ic_back_white, width: 12, height: 19 }}
+              width={44}
+              height={44}
+              onClick={leave}
+              accessibilityLabel="返回"
+              testID="login-back"
+            />
+            <TouchText
+              text={mode === 0 ? '免密登录' : '账号密码登录'}
+              onClick={() => setMode(mode === 0 ? 1 : 0)}
+              style={styles.switchText}
+              body={styles.switchBody}
+              testID="login-mode-switch"
+            />
+          </View>
+
+          <View style={styles.body}>
+            <Text style={styles.title} testID="login-title">
+              {mode === 0 ? '密码登录' : '手机号登录/注册'}
+            </Text>
+            {mode === 1 ? (
+              <Text style={styles.subtitle}>快速找到好友，一站式记录你的生活</Text>
+            ) : (
+              <View style={styles.subtitleRoom} />
+            )}
+
+            <PhoneFields area={area} phone={phone} onArea={setArea} onPhone={setPhone} />
+
+            {mode === 0 ? (
+              <>
+                <View style={[commonStyles.row, fieldStyles.line]}>
+                  <TextInput
+                    value={password}
+                    onChangeText={setPassword}
+                    maxLength={PASSWORD_MAX_LENGTH}
+                    secureTextEntry={passwordHidden}
+                    placeholder="请输入密码"
+                    placeholderTextColor={colors.overVideoHint}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    style={[fieldStyles.input, styles.fill]}
+                    accessibilityLabel="密码"
+                    testID="login-password"
+                  />
+                  <TouchImage
+                    icon={{
+                      uri: passwordHidden ? images.ic_password_open : images.ic_password_close,
+                      width: 20,
+                      height: 20,
+                    }}
+                    width={44}
+                    height={44}
+                    onClick={() => setPasswordHidden(!passwordHidden)}
+                    accessibilityLabel={passwordHidden ? '显示密码' : '隐藏密码'}
+                    testID="login-password-eye"
+                  />
+                </View>
+                <TouchText
+                  text="登录"
+                  onClick={() => void signInByPassword()}
+                  style={styles.buttonText}
+                  body={styles.button}
+                  testID="login-submit"
+                />
+                <View style={styles.forgetRow}>
+                  <TouchText
+                    text="忘记密码"
+                    onClick={() => navigation.navigate('Forget', { type: 0 })}
+                    style={styles.forgetText}
+                    body={styles.forgetBody}
+                    testID="login-forget"
+                  />
+                </View>
+              </>
+            ) : (
+              <TouchText
+                text={codeDisabled ? `重新获取(${remaining}s)` : '获取验证码'}
+                onClick={() => void requestCode()}
+                disabled={codeDisabled}
+                style={styles.buttonText}
+                body={[styles.button, codeDisabled ? styles.disabled : null]}
+                testID="login-code"
+              />
+            )}
+          </View>
+
+          <View style={styles.bottom}>
+            <View style={[commonStyles.row, styles.socialRow]}>
+              <TouchImage
+                icon={{ uri: images.ic_wechat, width: 44, height: 44 }}
+                width={56}
+                height={56}
+                onClick={() => signInSocial(3)}
+                accessibilityLabel="微信登录"
+                testID="login-wechat"
+              />
+              <TouchImage
+                icon={{ uri: images.ic_qq, width: 44, height: 44 }}
+                width={56}
+                height={56}
+                onClick={() => signInSocial(4)}
+                accessibilityLabel="QQ登录"
+                testID="login-qq"
+              />
+            </View>
+            <AgreementRow
+              agreed={agreed}
+              onToggle={() => setAgreed(!agreed)}
+              onOpenService={() => navigation.navigate('Webview', SERVICE_DOCUMENT)}
+              onOpenPrivacy={() => navigation.navigate('Webview', PRIVACY_DOCUMENT)}
+            />
+          </View>
+        </KeyboardDismisser>
+      </PageFrame>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.accent, overflow: 'hidden' },
+  fill: { flex: 1 },
+  header: { height: 68, paddingTop: 24, paddingRight: 16 },
+  switchBody: { paddingVertical: 10 },
+  switchText: { fontSize: 15, color: colors.white },
+  body: { flex: 1, paddingHorizontal: 30, paddingTop: 36 },
+  title: { fontSize: 26, fontWeight: 'bold', color: colors.white },
+  subtitle: { fontSize: 14, color: colors.overVideoHint, marginTop: 10, marginBottom: 28 },
+  subtitleRoom: { height: 40 },
+  button: {
+    height: 48,
+    marginTop: 36,
+    borderRadius: 24,
+    backgroundColor: colors.white,
+    ...commonStyles.center,
+  },
+  buttonText: { fontSize: 17, fontWeight: 'bold', color: colors.accent },
+  disabled: { opacity: 0.5 },
+  forgetRow: { alignItems: 'flex-end', marginTop: 14 },
+  forgetBody: { paddingVertical: 4 },
+  forgetText: { fontSize: 14, color: colors.white },
+  bottom: { paddingBottom: 24, alignItems: 'center' },
+  socialRow: { justifyContent: 'center', gap: 40, marginBottom: 16 },
+});
