@@ -3,6 +3,7 @@ import type { Icon } from './TouchImage';
 /** The app's pictures, by name. */
 export const images = {
   applogo: require('../../images/applogo.png'),
+  bindphone: require('../../images/bindphone.png'),
   draftempty: require('../../images/draftempty.png'),
   homenewbanner: require('../../images/homenewbanner.png'),
   ic_agree: require('../../images/ic_agree.png'),
@@ -27,6 +28,7 @@ export const images = {
   menu_user_current: require('../../images/menu_user_current.png'),
   menu_video: require('../../images/menu_video.png'),
   menu_video_current: require('../../images/menu_video_current.png'),
+  registericon: require('../../images/registericon.png'),
   setting1: require('../../images/setting1.png'),
   setting2: require('../../images/setting2.png'),
   setting3: require('../../images/setting3.png'),

@@ -27,4 +27,8 @@ export const colors = {
   draftCover: '#06c',
   nearWhite: '#f7f7fb',
   cardShadow: 'rgba(0, 0, 0, 0.05)',
+  /** Warnings that cannot be undone. */
+  warning: '#F5222D',
+  /** The filled background of input fields in dialogs. */
+  fieldFill: '#F5F5F7',
 } as const;
