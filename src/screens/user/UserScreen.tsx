@@ -1,6 +1,162 @@
-import { UserPlaceholder } from '../../shell/Placeholder';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type ColorValue } from 'react-native';
 
-/** The user center of the User tab. */
-export function UserScreen() {
-  return <UserPlaceholder />;
+import { colors, FitImage, images, PageFrame } from '../../kit';
+import type { PagedListHandle } from '../../kit/usePagedList';
+import { get, post } from '../../service/client';
+import { Endpoint, type DeleteDraftRequest } from '../../service/endpoints';
+import { isSuccess } from '../../service/envelope';
+import { parseUserRecord, type DraftRecord, type UserRecord } from '../../service/records';
+import { SDK } from '../../service/sdk';
+import { signedInToken } from '../../service/session';
+import { openLogin } from '../../shell/navigation';
+import { store } from '../../shell/registry';
+import type { TabScreen } from '../../shell/routes';
+import { DraftDialogs } from './drafts/DraftDialogs';
+import { DraftItem } from './drafts/DraftItem';
+import { DraftList, type DraftFilter } from './drafts/DraftList';
+import { requestDraftPage } from './drafts/draftRequest';
+import { DraftTabs } from './drafts/DraftTabs';
+import { customBackground, ProfileHeader } from './ProfileHeader';
+
+/** The draft the options sheet acts on. */
+interface SelectedDraft {
+  id: number | string;
+  type: number;
+  size: number;
+  duration: number;
 }
+
+const NO_DRAFT: SelectedDraft = { id: 0, type: 1, size: 0, duration: 0 };
+
+function drawDraft(draft: DraftRecord) {
+  return <DraftItem draft={draft} />;
+}
+
+/** The user center: background picture, profile header, and the drafts with their actions. */
+export function UserScreen() {
+  const navigation = useNavigation<TabScreen<'User'>['navigation']>();
+  const [record, setRecord] = useState<UserRecord>({});
+  const [background, setBackground] = useState<ColorValue>(colors.page);
+  const [selected, setSelected] = useState<SelectedDraft>(NO_DRAFT);
+  const [optionsVisible, setOptionsVisible] = useState(false);
+  const [uploadVisible, setUploadVisible] = useState(false);
+  const [deleteVisible, setDeleteVisible] = useState(false);
+  const [tabType, setTabType] = useState(1);
+  const list = useRef<PagedListHandle<DraftFilter>>(null);
+
+  const requestUserInfo = useCallback((redirect?: boolean) => {
+    void (async () => {
+      const reply = await get(Endpoint.getUserInfo, undefined, () => {
+        if (redirect === true) openLogin();
+      });
+      if (!isSuccess(reply)) return;
+      await signedInToken();
+      setRecord(parseUserRecord(reply.data));
+    })();
+  }, []);
+
+  const switchTab = (type: number) => {
+    list.current?.refresh({ type });
+  };
+
+  const showOptions = (id: number | string, type: number, size: number, duration: number) => {
+    setSelected({ id, type, size, duration });
+    setOptionsVisible(true);
+  };
+
+  const modifyDraft = (id?: number | string) => {
+    setOptionsVisible(false);
+    SDK.modifyClipper(id ?? selected.id);
+  };
+
+  // Every drawing hands the registry the functions that see this drawing's state.
+  useLayoutEffect(() => {
+    store.method({ requestUserInfo, switchTab, showOptions, modifyDraft });
+  });
+
+  useEffect(() => {
+    requestUserInfo(true);
+    if (Platform.OS === 'android') SDK.setBottomColor(0);
+  }, [requestUserInfo]);
+
+  const upload = () => {
+    const id = selected.id;
+    setOptionsVisible(false);
+    setUploadVisible(true);
+    let finished = false;
+    SDK.uploadDraft(id, () => {
+      if (finished) return;
+      finished = true;
+      setUploadVisible(false);
+      SDK.toast('上传成功');
+      list.current?.refresh();
+    });
+  };
+
+  const confirmDelete = async () => {
+    setDeleteVisible(false);
+    setOptionsVisible(false);
+    const body: DeleteDraftRequest = { id: selected.id };
+    const reply = await post(Endpoint.draftDeleteById, { ...body });
+    if (isSuccess(reply)) {
+      SDK.toast('删除草稿成功');
+      list.current?.refresh();
+    } else if (reply.msg !== '') {
+      SDK.toast(reply.msg);
+    }
+  };
+
+  const backgroundUrl = customBackground(record);
+
+  return (
+    <PageFrame backgroundColor={background} testID="screen-user">
+      <View style={styles.picture} pointerEvents="none">
+        <FitImage
+          source={backgroundUrl ? { uri: backgroundUrl } : images.test}
+          padding={0}
+          minHeight={300}
+          testID="user-background"
+        />
+      </View>
+      <DraftList
+        id={list}
+        request={requestDraftPage}
+        item={drawDraft}
+        header={
+          <ProfileHeader
+            record={record}
+            onOpenDrawer={() => navigation.dispatch(DrawerActions.openDrawer())}
+            onEditProfile={() => navigation.navigate('UserInfo', { data: record })}
+          />
+        }
+        fixed={<DraftTabs selectedType={tabType} onSelect={setTabType} />}
+        emptyText="暂无草稿"
+        emptyImage={images.draftempty}
+        onRefresh={() => requestUserInfo()}
+        onData={() => setBackground(colors.pageGrey)}
+        testID="draft-list"
+      />
+      <DraftDialogs
+        optionsVisible={optionsVisible}
+        uploadVisible={uploadVisible}
+        deleteVisible={deleteVisible}
+        draftType={selected.type}
+        onUpload={upload}
+        onEdit={() => store.modifyDraft()}
+        onDelete={() => {
+          setOptionsVisible(false);
+          setDeleteVisible(true);
+        }}
+        onConfirmDelete={() => void confirmDelete()}
+        onCloseOptions={() => setOptionsVisible(false)}
+        onCloseDelete={() => setDeleteVisible(false)}
+      />
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+});

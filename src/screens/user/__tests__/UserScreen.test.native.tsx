@@ -1,0 +1,267 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
+
+import { images } from '../../../kit';
+import { saveTokenRecord } from '../../../service/token';
+import { store } from '../../../shell/registry';
+import {
+  currentRoute,
+  draft,
+  journal,
+  ok,
+  pointServiceAt,
+  renderUserTab,
+  resetDevice,
+  startFakeService,
+  type FakeService,
+} from './userTestKit';
+
+jest.mock('../../../service/config', () => {
+  const mocked = { ...jest.requireActual('../../../service/config') };
+  Object.defineProperty(mocked, 'SERVICE_URL', {
+    enumerable: true,
+    get: () =>
+      (globalThis as Record<string, unknown>).__USER_TEST_SERVICE_URL__ ?? 'http://127.0.0.1:9/',
+  });
+  return mocked;
+});
+
+let service: FakeService;
+
+beforeAll(async () => {
+  service = await startFakeService();
+  pointServiceAt(service.server.baseUrl);
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  resetDevice();
+  service.server.requests.length = 0;
+  service.state.user = ok({});
+  service.state.drafts = [];
+  service.state.pageReply = undefined;
+  service.state.deleteReply = undefined;
+});
+
+const FULL_RECORD = {
+  nickname: '小周',
+  showNum: 880012,
+  signature: '拍点好看的',
+  gender: 2,
+  birthdayTag: '25岁',
+  constellation: '摩羯座',
+  showArea: '北京 朝阳',
+  imgUrl: 'http://127.0.0.1:9/avatar.png',
+  phone: '13800000000',
+  userMember: {
+    customBackgroundUrl: 'http://127.0.0.1:9/bg.png',
+    usedCloudSpace: 2.75 * 1024 * 1024,
+    totalCloudSpace: 10 * 1024 * 1024,
+  },
+};
+
+function text(testID: string): string {
+  const node = screen.getByTestId(testID);
+  const children = node.props.children as unknown;
+  return Array.isArray(children) ? children.join('') : String(children);
+}
+
+function fillWidth(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('cloud-bar-fill').props.style).width;
+}
+
+function bodyColour(): unknown {
+  // The page body: the first view inside the frame.
+  const body = screen.getByTestId('screen-user').findAll((node) => node.type === 'View')[0];
+  return StyleSheet.flatten(body?.props.style).backgroundColor;
+}
+
+/** The style of the nearest ancestor that is laid out on its own. */
+function placedAncestorStyle(testID: string) {
+  let node = screen.getByTestId(testID).parent;
+  while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') node = node.parent;
+  return StyleSheet.flatten(node?.props.style);
+}
+
+async function signedIn() {
+  await saveTokenRecord('token-1');
+}
+
+describe('the profile header', () => {
+  it('shows every fallback before any load, over the built-in picture, and after a refused load', async () => {
+    service.state.user = { code: '1101', msg: '登录已失效，请重新登录', data: FULL_RECORD };
+    await signedIn();
+    renderUserTab();
+    await waitFor(() => expect(service.requestsTo('app/getUserInfo')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(text('profile-nickname')).toBe('游客');
+    expect(text('profile-id')).toBe('KelvanoID: ');
+    expect(text('profile-signature')).toBe('还没有一句话介绍');
+    expect(text('profile-age')).toBe('年龄');
+    expect(text('profile-constellation')).toBe('星座');
+    expect(text('profile-area')).toBe('地区');
+    expect(text('cloud-figures')).toBe('0G/0G');
+    expect(fillWidth()).toBe('0%');
+    expect(screen.getByTestId('user-background').props.source).toBe(images.test);
+    expect(journal('setToken')).toEqual([]);
+  });
+
+  it('shows the loaded record, hands the token over, and passes the whole record to the editor', async () => {
+    service.state.user = ok(FULL_RECORD);
+    await signedIn();
+    renderUserTab();
+    await waitFor(() => expect(text('profile-nickname')).toBe('小周'));
+    expect(text('profile-id')).toBe('KelvanoID: 880012');
+    expect(text('profile-signature')).toBe('拍点好看的');
+    expect(text('profile-age')).toBe('25岁');
+    expect(text('profile-constellation')).toBe('摩羯座');
+    expect(text('profile-area')).toBe('北京 朝阳');
+    expect(screen.getByTestId('profile-gender').props.source).toBe(images.ic_male);
+    expect(screen.getByTestId('user-background').props.source).toEqual({
+      uri: 'http://127.0.0.1:9/bg.png',
+    });
+    // 2.75 G used of 10 G: the figures drop their fractions, the fill is 27 per cent.
+    expect(text('cloud-figures')).toBe('2G/10G');
+    expect(fillWidth()).toBe('27%');
+    expect(journal('setToken')).toEqual([['token-1']]);
+
+    fireEvent.press(screen.getByTestId('edit-profile'));
+    await waitFor(() => expect(currentRoute()).toBe('UserInfo'));
+    expect(JSON.parse(text('user-info-params'))).toEqual({ data: FULL_RECORD });
+  });
+
+  it('treats fields of the wrong kind and an empty background as absent', async () => {
+    service.state.user = ok({
+      nickname: 42,
+      signature: ['x'],
+      birthdayTag: '',
+      constellation: null,
+      showArea: { name: '北京' },
+      showNum: true,
+      userMember: { customBackgroundUrl: '', usedCloudSpace: '100', totalCloudSpace: 1024 },
+    });
+    await signedIn();
+    renderUserTab();
+    await waitFor(() => expect(journal('setToken')).toHaveLength(1));
+    expect(text('profile-nickname')).toBe('游客');
+    expect(text('profile-id')).toBe('KelvanoID: ');
+    expect(text('profile-signature')).toBe('还没有一句话介绍');
+    expect(text('profile-age')).toBe('年龄');
+    expect(text('profile-constellation')).toBe('星座');
+    expect(text('profile-area')).toBe('地区');
+    expect(text('cloud-figures')).toBe('0G/0G');
+    expect(screen.getByTestId('user-background').props.source).toBe(images.test);
+  });
+
+  it('keeps a long nickname on one line within the window less 100, and a long region within 100', async () => {
+    service.state.user = ok({ nickname: '很长'.repeat(40), showArea: '新疆 伊犁哈萨克自治州' });
+    await signedIn();
+    renderUserTab();
+    await waitFor(() => expect(text('profile-nickname')).toBe('很长'.repeat(40)));
+    const nickname = screen.getByTestId('profile-nickname');
+    expect(nickname.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(nickname.props.style).maxWidth).toBeLessThanOrEqual(
+      require('../../../kit').WINDOW.width - 100,
+    );
+    const area = screen.getByTestId('profile-area');
+    expect(area.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(area.props.style).maxWidth).toBe(100);
+  });
+
+  it('opens the side drawer from the drawer button, placed for the platform', async () => {
+    await signedIn();
+    renderUserTab();
+    expect(text('drawer-status')).toBe('closed');
+    expect(placedAncestorStyle('open-drawer')).toMatchObject({
+      top: Platform.OS === 'android' ? 24 : 0,
+      right: 0,
+    });
+    fireEvent.press(screen.getByTestId('open-drawer'));
+    await waitFor(() => expect(text('drawer-status')).toBe('open'));
+  });
+});
+
+describe('reloading the user record', () => {
+  it('opens Login on first show without a sign-in record, and still sends the request', async () => {
+    renderUserTab();
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    await waitFor(() => expect(service.requestsTo('app/getUserInfo')).toHaveLength(1));
+    expect(service.requestsTo('app/getUserInfo')[0]?.headers.token).toBeUndefined();
+  });
+
+  it('stays put when requestUserInfo comes without redirect and there is no record', async () => {
+    await signedIn();
+    renderUserTab();
+    await waitFor(() => expect(service.requestsTo('app/getUserInfo')).toHaveLength(1));
+    resetDevice();
+    act(() => {
+      store.requestUserInfo(false);
+    });
+    await waitFor(() => expect(service.requestsTo('app/getUserInfo')).toHaveLength(2));
+    expect(currentRoute()).toBe('User');
+  });
+
+  it('keeps the old record when a reload is refused, and replaces it when one succeeds', async () => {
+    service.state.user = ok(FULL_RECORD);
+    await signedIn();
+    renderUserTab();
+    await waitFor(() => expect(text('profile-nickname')).toBe('小周'));
+
+    service.state.user = { code: '3000', msg: '网络错误', data: null };
+    act(() => {
+      store.requestUserInfo();
+    });
+    await waitFor(() => expect(service.requestsTo('app/getUserInfo')).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(text('profile-nickname')).toBe('小周');
+    expect(journal('setToken')).toHaveLength(1);
+
+    service.state.user = ok({ ...FULL_RECORD, nickname: '新名字' });
+    await saveTokenRecord('token-2');
+    act(() => {
+      store.requestUserInfo(true);
+    });
+    await waitFor(() => expect(text('profile-nickname')).toBe('新名字'));
+    expect(journal('setToken')).toEqual([['token-1'], ['token-2']]);
+    expect(currentRoute()).toBe('User');
+  });
+
+  it('sets the bottom-bar mode 0 on Android only, once at first show', async () => {
+    await signedIn();
+    renderUserTab();
+    await waitFor(() => expect(service.pageQueries()).toHaveLength(1));
+    expect(journal('setBottomColor')).toEqual(Platform.OS === 'android' ? [[0]] : []);
+  });
+
+  it('reloads the record and page 1 on pull-to-refresh, without leaving for Login', async () => {
+    service.state.drafts = [draft(1)];
+    await signedIn();
+    renderUserTab();
+    await screen.findByTestId('draft-item');
+    resetDevice();
+    await act(async () => {
+      screen.getByTestId('draft-list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(service.requestsTo('app/getUserInfo')).toHaveLength(2));
+    expect(service.pageQueries().filter((query) => query.current === '1')).toHaveLength(2);
+    expect(currentRoute()).toBe('User');
+  });
+});
+
+describe('the page background', () => {
+  it.each([
+    ['an empty page', ok([])],
+    ['a reply whose data is not a list', ok({ records: [draft(1)] })],
+    ['a refused reply', { code: '1101', msg: '登录已失效，请重新登录', data: null }],
+  ])('turns grey and shows the tab row with "暂无草稿" after %s', async (_name, reply) => {
+    service.state.pageReply = reply;
+    await signedIn();
+    renderUserTab();
+    expect(bodyColour()).toBe('#ffffff');
+    const empty = await screen.findByTestId('drafts-empty');
+    expect(within(empty).getByText('暂无草稿')).toBeTruthy();
+    expect(screen.getAllByTestId('draft-tabs').length).toBeGreaterThan(0);
+    expect(screen.queryAllByTestId('draft-item')).toHaveLength(0);
+    expect(bodyColour()).toBe('#eeeeee');
+  });
+});

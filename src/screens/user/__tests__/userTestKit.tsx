@@ -1,0 +1,184 @@
+/* A small draft service on a real local HTTP server, and the user tab inside real navigators. */
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createDrawerNavigator,
+  useDrawerStatus,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startLocalServer, type LocalServer, type SeenRequest } from '../../../../test/localServer';
+import { secureEntries } from '../../../../test/secureStoreMock';
+import { standIn } from '../../../service/sdk';
+import { storage } from '../../../service/storage';
+import { navigationRef } from '../../../shell/navigation';
+import type { DrawerParamList, RootStackParamList, TabParamList } from '../../../shell/routes';
+import { UserScreen } from '../UserScreen';
+
+export interface Envelope {
+  code: string;
+  msg: string;
+  data: unknown;
+}
+
+export interface ServiceState {
+  /** The reply of app/getUserInfo. */
+  user: Envelope;
+  /** Drafts by id; draft/page lists those of the asked type (0: all), 10 a page. */
+  drafts: Record<string, unknown>[];
+  /** When set, draft/page answers this instead. */
+  pageReply?: Envelope;
+  /** When set, draft/deleteById answers this instead of deleting. */
+  deleteReply?: Envelope;
+}
+
+export function ok(data: unknown): Envelope {
+  return { code: '0000', msg: '', data };
+}
+
+export interface FakeService {
+  server: LocalServer;
+  state: ServiceState;
+  /** The parsed query of every draft/page request, in order. */
+  pageQueries(): Record<string, string>[];
+  requestsTo(path: string): SeenRequest[];
+  close(): Promise<void>;
+}
+
+function send(response: ServerResponse, body: Envelope) {
+  response.setHeader('Content-Type', 'application/json');
+  response.end(JSON.stringify(body));
+}
+
+export async function startFakeService(): Promise<FakeService> {
+  const server = await startLocalServer();
+  const state: ServiceState = { user: ok({}), drafts: [] };
+  server.handle((request, response) => {
+    const url = new URL(request.url, 'http://local');
+    const path = url.pathname.slice(1);
+    if (path === 'app/getUserInfo') return send(response, state.user);
+    if (path === 'draft/page') {
+      if (state.pageReply) return send(response, state.pageReply);
+      const type = Number(url.searchParams.get('type'));
+      const current = Number(url.searchParams.get('current'));
+      const size = Number(url.searchParams.get('pageSize'));
+      const listed = state.drafts.filter((draft) => type === 0 || draft.type === type);
+      return send(response, ok(listed.slice((current - 1) * size, current * size)));
+    }
+    const body = (request.body ? JSON.parse(request.body) : {}) as { id?: unknown };
+    if (path === 'draft/deleteById') {
+      if (state.deleteReply) return send(response, state.deleteReply);
+      state.drafts = state.drafts.filter((draft) => draft.id !== body.id);
+      return send(response, ok(null));
+    }
+    if (path === 'dev/uploadDraft') {
+      state.drafts = state.drafts.map((draft) =>
+        draft.id === body.id ? { ...draft, type: 2 } : draft,
+      );
+      return send(response, ok(null));
+    }
+    return send(response, { code: '9404', msg: '接口不存在', data: null });
+  });
+  return {
+    server,
+    state,
+    pageQueries: () =>
+      server.requests
+        .filter((seen) => seen.url.startsWith('/draft/page'))
+        .map((seen) => Object.fromEntries(new URL(seen.url, 'http://local').searchParams)),
+    requestsTo: (path) => server.requests.filter((seen) => seen.url.split('?')[0] === `/${path}`),
+    close: () => server.close(),
+  };
+}
+
+/** Forgets the stored sign-in record and the native journal, as a fresh start does. */
+export function resetDevice() {
+  secureEntries.clear();
+  storage.clearCache();
+  standIn?.journal.splice(0);
+}
+
+export function journal(op: string): unknown[][] {
+  return (standIn?.journal ?? []).filter((entry) => entry.op === op).map((entry) => entry.args);
+}
+
+export function draft(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    type: 1,
+    name: `草稿${id}`,
+    image: '',
+    updateTime: '2024-05-06 07:08:09',
+    size: 0,
+    duration: 0,
+    ...fields,
+  };
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+
+function ProfileEditorProbe() {
+  const route = useRoute();
+  return <Text testID="user-info-params">{JSON.stringify(route.params)}</Text>;
+}
+
+function LoginProbe() {
+  return <Text testID="login-probe">登录</Text>;
+}
+
+function DrawerProbe(_props: DrawerContentComponentProps) {
+  return <Text testID="drawer-status">{useDrawerStatus()}</Text>;
+}
+
+function Tabs() {
+  return (
+    <Tab.Navigator screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="User" component={UserScreen} />
+    </Tab.Navigator>
+  );
+}
+
+function Menu() {
+  return (
+    <Drawer.Navigator
+      screenOptions={{ headerShown: false, drawerPosition: 'right' }}
+      drawerContent={(props) => <DrawerProbe {...props} />}
+    >
+      <Drawer.Screen name="MenuHome" component={Tabs} />
+    </Drawer.Navigator>
+  );
+}
+
+/** The user tab as the app holds it: in a tab bar, in the drawer, in the root stack. */
+export function renderUserTab() {
+  return render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Menu" component={Menu} />
+          <Stack.Screen name="UserInfo" component={ProfileEditorProbe} />
+          <Stack.Screen name="Login" component={LoginProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+const URL_KEY = '__USER_TEST_SERVICE_URL__';
+
+/** The service URL that the mocked build-time setting reads (see the test files' config mock). */
+export function pointServiceAt(url: string) {
+  (globalThis as Record<string, unknown>)[URL_KEY] = url;
+}
+
+/** The name of the route on top. */
+export function currentRoute(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}

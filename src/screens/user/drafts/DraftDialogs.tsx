@@ -1,0 +1,113 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, commonStyles, TouchText } from '../../../kit';
+import { Overlay } from '../../../kit/Overlay';
+
+export interface DraftDialogsProps {
+  optionsVisible: boolean;
+  uploadVisible: boolean;
+  deleteVisible: boolean;
+  /** The selected draft's type: a cloud draft (2) cannot be uploaded again. */
+  draftType: number;
+  onUpload: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+  onConfirmDelete: () => void;
+  onCloseOptions: () => void;
+  onCloseDelete: () => void;
+}
+
+type Shown = 'upload' | 'delete' | 'options' | 'none';
+
+/** At most one dialog shows at a time; the upload dialog, which nothing closes, wins. */
+function shownDialog(props: DraftDialogsProps): Shown {
+  if (props.uploadVisible) return 'upload';
+  if (props.deleteVisible) return 'delete';
+  if (props.optionsVisible) return 'options';
+  return 'none';
+}
+
+function SheetEntry({
+  text,
+  onPress,
+  testID,
+}: {
+  text: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchText
+      text={text}
+      onClick={onPress}
+      style={commonStyles.modelText}
+      body={styles.entry}
+      testID={testID}
+    />
+  );
+}
+
+/**
+ * The draft options sheet, the upload dialog and the delete confirmation, drawn in
+ * one overlay so that passing from one to the next never stacks two modals.
+ */
+export function DraftDialogs(props: DraftDialogsProps) {
+  const shown = shownDialog(props);
+  if (shown === 'upload') {
+    return (
+      <Overlay visible placement="center" style={styles.uploadBox} testID="draft-upload-dialog">
+        <Text style={commonStyles.fontBlack}>正在上传草稿、请稍后</Text>
+      </Overlay>
+    );
+  }
+  if (shown === 'delete') {
+    return (
+      <Overlay visible onClose={props.onCloseDelete} style={styles.sheet} testID="draft-delete">
+        <SheetEntry text="确认删除" onPress={props.onConfirmDelete} testID="draft-delete-confirm" />
+        <View style={styles.hairline} />
+        <SheetEntry text="取消" onPress={props.onCloseDelete} testID="draft-delete-cancel" />
+      </Overlay>
+    );
+  }
+  return (
+    <Overlay
+      visible={shown === 'options'}
+      onClose={props.onCloseOptions}
+      style={styles.sheet}
+      testID="draft-options-sheet"
+    >
+      {props.draftType !== 2 ? (
+        <SheetEntry text="上传云端" onPress={props.onUpload} testID="draft-option-upload" />
+      ) : null}
+      <SheetEntry text="编辑" onPress={props.onEdit} testID="draft-option-edit" />
+      <SheetEntry text="删除" onPress={props.onDelete} testID="draft-option-delete" />
+      <View style={styles.cancelGap} />
+      <SheetEntry text="取消" onPress={props.onCloseOptions} testID="draft-option-cancel" />
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
+  entry: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline },
+  cancelGap: {
+    height: 8,
+    backgroundColor: colors.pageGrey,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+  },
+  uploadBox: {
+    width: 200,
+    height: 80,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

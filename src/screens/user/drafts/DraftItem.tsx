@@ -1,0 +1,73 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, commonStyles, images, TouchImage } from '../../../kit';
+import type { DraftRecord } from '../../../service/records';
+import { store } from '../../../shell/registry';
+import { durationText, infoLine } from './format';
+
+export interface DraftItemProps {
+  draft: DraftRecord;
+}
+
+/** One draft: cover, name, information line and duration; the card opens it, the dots show its options. */
+function DraftItemView({ draft }: DraftItemProps) {
+  const cover = draft.image !== undefined && draft.image !== '' ? draft.image : undefined;
+  const name = draft.name ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name !== '' ? name : '草稿'}
+      onPress={() => store.modifyDraft(draft.id)}
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      testID="draft-item"
+    >
+      <View style={styles.cover}>
+        {cover ? <Image source={{ uri: cover }} style={styles.coverImage} /> : null}
+      </View>
+      <View style={styles.column}>
+        <Text style={commonStyles.fontBlack} numberOfLines={1} testID="draft-name">
+          {name}
+        </Text>
+        <Text style={[commonStyles.fontGray, styles.info]} numberOfLines={1} testID="draft-info">
+          {infoLine(draft)}
+        </Text>
+        <View style={styles.gap} />
+        <Text style={commonStyles.fontGray} testID="draft-duration">
+          {durationText(draft.duration)}
+        </Text>
+      </View>
+      <TouchImage
+        icon={{ uri: images.ic_options, width: 15, height: 3 }}
+        width={40}
+        height={40}
+        onClick={() =>
+          store.showOptions(draft.id, draft.type ?? 0, draft.size ?? 0, draft.duration ?? 0)
+        }
+        accessibilityLabel="草稿选项"
+        testID="draft-options"
+      />
+    </Pressable>
+  );
+}
+
+export const DraftItem = memo(DraftItemView);
+
+const styles = StyleSheet.create({
+  card: {
+    height: 90,
+    marginTop: 8,
+    marginHorizontal: 8,
+    paddingLeft: 10,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  cover: { width: 120, height: 70, backgroundColor: colors.draftCover, overflow: 'hidden' },
+  coverImage: { width: 120, height: 70 },
+  column: { flex: 1, height: 70, marginLeft: 10 },
+  info: { marginTop: 6 },
+  gap: { flex: 1 },
+});

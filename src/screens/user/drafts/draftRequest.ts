@@ -1,0 +1,26 @@
+import type { PageRequest } from '../../../kit/usePagedList';
+import { get } from '../../../service/client';
+import { DEVICE_TYPE } from '../../../service/device';
+import { Endpoint, type DraftPageQuery } from '../../../service/endpoints';
+import { isSuccess } from '../../../service/envelope';
+import { parseDraftList, type DraftRecord } from '../../../service/records';
+import type { DraftFilter } from './DraftList';
+
+/** One page of `draft/page` for this phone's device type; any failure is an empty page. */
+export const requestDraftPage: PageRequest<DraftRecord, DraftFilter> = (
+  deliver,
+  current,
+  pageSize,
+  params,
+) => {
+  const query: DraftPageQuery = {
+    current,
+    pageSize,
+    devicetype: DEVICE_TYPE === 2 ? '2' : '1',
+    ...params,
+  };
+  void get(Endpoint.draftPage, { ...query }).then(
+    (reply) => deliver(isSuccess(reply) ? parseDraftList(reply.data) : []),
+    () => deliver([]),
+  );
+};
