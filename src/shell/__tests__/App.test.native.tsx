@@ -1,8 +1,50 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { startLocalServer, type LocalServer } from '../../../test/localServer';
 import { currentRoute, renderApp } from '../../../test/render';
+import { secureEntries } from '../../../test/secureStoreMock';
+import { pointServiceAt } from '../../../test/serviceUrl';
+import { storage } from '../../service/storage';
+import { saveTokenRecord } from '../../service/token';
+import { navigationRef } from '../navigation';
 
-describe('app start', () => {
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  pointServiceAt(server.baseUrl);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  secureEntries.clear();
+  storage.clearCache();
+  server.requests.length = 0;
+});
+
+/** Answers the user record request: "0000" only for the token "good". */
+function serveUserInfo() {
+  server.handle((request, response) => {
+    const signedIn = request.headers.token === 'good';
+    response.end(
+      JSON.stringify(
+        signedIn
+          ? { code: '0000', msg: '', data: { nickname: 'n' } }
+          : { code: '1101', msg: '登录已失效', data: null },
+      ),
+    );
+  });
+}
+
+function loginRoutes(): number {
+  return navigationRef.getRootState().routes.filter((route) => route.name === 'Login').length;
+}
+
+function userInfoRequests() {
+  return server.requests.filter((request) => request.url === '/app/getUserInfo');
+}
+
+describe('app start and the user tab', () => {
   it('opens on the creation tab with both tabs', async () => {
     renderApp();
     expect(await screen.findByTestId('tab-Video')).toBeTruthy();
@@ -11,9 +53,48 @@ describe('app start', () => {
     await waitFor(() => expect(currentRoute()).toBe('Video'));
   });
 
-  it('sends a fresh installation to login on the user tab, once', async () => {
+  it('sends a fresh installation to login once, the request going out without headers', async () => {
+    serveUserInfo();
     renderApp();
     fireEvent.press(await screen.findByTestId('tab-User'));
     await waitFor(() => expect(currentRoute()).toBe('Login'));
+    // The user center loads the record too when it first shows; none of the requests has a header.
+    expect(userInfoRequests().length).toBeGreaterThanOrEqual(1);
+    for (const request of userInfoRequests()) expect(request.headers.token).toBeUndefined();
+    await waitFor(() => expect(loginRoutes()).toBe(1));
+  });
+
+  it('sends a signed-out record (empty token) to login after the refusal', async () => {
+    serveUserInfo();
+    await saveTokenRecord('');
+    renderApp();
+    fireEvent.press(await screen.findByTestId('tab-User'));
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(userInfoRequests()[0]?.headers.token).toBe('');
+    expect(loginRoutes()).toBe(1);
+  });
+
+  it('keeps a signed-in user on the user tab, checking again on every press', async () => {
+    serveUserInfo();
+    await saveTokenRecord('good');
+    renderApp();
+    fireEvent.press(await screen.findByTestId('tab-User'));
+    await waitFor(() => expect(userInfoRequests().length).toBeGreaterThanOrEqual(1));
+    const afterFirst = userInfoRequests().length;
+    fireEvent.press(screen.getByTestId('tab-User'));
+    await waitFor(() => expect(userInfoRequests().length).toBe(afterFirst + 1));
+    expect(currentRoute()).toBe('User');
+  });
+
+  it('sends the user to login when the service cannot be reached', async () => {
+    await saveTokenRecord('good');
+    pointServiceAt('http://127.0.0.1:9/');
+    try {
+      renderApp();
+      fireEvent.press(await screen.findByTestId('tab-User'));
+      await waitFor(() => expect(currentRoute()).toBe('Login'));
+    } finally {
+      pointServiceAt(server.baseUrl);
+    }
   });
 });
