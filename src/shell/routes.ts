@@ -49,7 +49,7 @@ export type RootStackParamList = {
   Forget: ForgetParams;
   Reset: { area: string; phone: string; code: string };
   Webview: { weburl?: string; title?: string };
-  InputView: { title: string; editKey: TextFieldKey; value?: string };
+  InputView: { title?: string; editKey: TextFieldKey; value?: string | null };
   BindId: undefined;
   About: undefined;
   Register: { phone?: string; password?: unknown };
@@ -77,9 +77,12 @@ export type TabScreen<T extends TabRouteName> = CompositeScreenProps<
 /** A navigation handle that can open any stack route. */
 export type AppNavigation = NavigationProp<RootStackParamList>;
 
-/** Shows a tab of the main screen, leaving any stacked screens above it. */
+/**
+ * Shows a tab of the main screen: goes back to the one `Menu` at the bottom of
+ * the stack, closing every stacked screen above it (never a second `Menu`).
+ */
 export function showTab(navigation: AppNavigation, tab: TabRouteName): void {
-  navigation.navigate('Menu', { screen: 'MenuHome', params: { screen: tab } });
+  navigation.navigate('Menu', { screen: 'MenuHome', params: { screen: tab } }, { pop: true });
 }
 
 declare global {
