@@ -34,7 +34,7 @@ export interface ServiceState {
   /** When set, draft/page answers this instead. */
   pageReply?: Envelope;
   /** When set, draft/deleteById answers this instead of deleting. */
-  deleteReply?: Envelope;
+  deleteReply?: Envelope | string;
 }
 
 export function ok(data: unknown): Envelope {
@@ -72,6 +72,7 @@ export async function startFakeService(): Promise<FakeService> {
     }
     const body = (request.body ? JSON.parse(request.body) : {}) as { id?: unknown };
     if (path === 'draft/deleteById') {
+      if (typeof state.deleteReply === 'string') return response.end(state.deleteReply);
       if (state.deleteReply) return send(response, state.deleteReply);
       state.drafts = state.drafts.filter((draft) => draft.id !== body.id);
       return send(response, ok(null));

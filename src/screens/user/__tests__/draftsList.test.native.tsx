@@ -1,0 +1,131 @@
+import { FlashList } from '@shopify/flash-list';
+import { act, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+
+import { images } from '../../../kit';
+import type { PagedListHandle } from '../../../kit/usePagedList';
+import type { DraftRecord } from '../../../service/records';
+import { DraftList, isMarker, type DraftFilter, type DraftRow } from '../drafts/DraftList';
+
+type Deliver = (records: readonly DraftRecord[]) => void;
+
+/** A request whose pages the test delivers by hand, looked up by page number. */
+function controlledRequest() {
+  const calls: { deliver: Deliver; page: number; pageSize: number; filter: DraftFilter }[] = [];
+  const request = (deliver: Deliver, page: number, pageSize: number, filter: DraftFilter) => {
+    calls.push({ deliver, page, pageSize, filter });
+  };
+  const deliver = (page: number, records: readonly DraftRecord[]) => {
+    const call = calls.filter((entry) => entry.page === page).at(-1);
+    if (!call) throw new Error(`page ${page} was not requested`);
+    act(() => call.deliver(records));
+  };
+  return { request, calls, deliver };
+}
+
+function drafts(from: number, count: number): DraftRecord[] {
+  return Array.from({ length: count }, (_, i) => ({ id: from + i, name: `d${from + i}` }));
+}
+
+function drawDraft(draft: DraftRecord) {
+  return <Text testID="row">{draft.name}</Text>;
+}
+
+function renderList() {
+  const control = controlledRequest();
+  const onData = jest.fn<void, [readonly DraftRow[]]>();
+  const onRefresh = jest.fn();
+  const handle = createRef<PagedListHandle<DraftFilter>>();
+  render(
+    <DraftList
+      request={control.request}
+      item={drawDraft}
+      header={<Text testID="header">header</Text>}
+      fixed={<Text testID="tabs">tabs</Text>}
+      emptyText="暂无草稿"
+      emptyImage={images.draftempty}
+      onRefresh={onRefresh}
+      onData={onData}
+      id={handle}
+    />,
+  );
+  return { ...control, onData, onRefresh, handle };
+}
+
+const list = () => screen.UNSAFE_getByType(FlashList);
+const rows = () => screen.queryAllByTestId('row').map((node) => String(node.props.children));
+function endReached() {
+  act(() => list().props.onEndReached());
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('DraftList', () => {
+  it('puts the marker first, pins it from the first reply on, and appends later pages 500 ms late', () => {
+    const { calls, deliver, onData } = renderList();
+    expect(calls.map(({ page, pageSize, filter }) => ({ page, pageSize, filter }))).toEqual([
+      { page: 1, pageSize: 10, filter: { type: 1 } },
+    ]);
+    expect(list().props.stickyHeaderIndices).toBeUndefined();
+    endReached();
+    expect(calls).toHaveLength(1);
+
+    deliver(1, drafts(1, 10));
+    expect(list().props.stickyHeaderIndices).toEqual([0]);
+    expect(onData.mock.calls[0]?.[0][0]).toEqual({ fixed: true, empty: false });
+    expect(rows()).toHaveLength(10);
+
+    endReached();
+    expect(calls.at(-1)).toMatchObject({ page: 2, filter: { type: 1 } });
+    deliver(2, drafts(11, 3));
+    act(() => jest.advanceTimersByTime(499));
+    expect(rows()).toHaveLength(10);
+    act(() => jest.advanceTimersByTime(1));
+    expect(rows()).toEqual(drafts(1, 13).map((draft) => draft.name));
+    const shown = onData.mock.calls.at(-1)?.[0] ?? [];
+    expect(shown.filter(isMarker)).toEqual([{ fixed: true, empty: false }]);
+  });
+
+  it('shows the empty view under the first row for an empty page 1', () => {
+    const { deliver, onData } = renderList();
+    deliver(1, []);
+    expect(onData.mock.calls.at(-1)?.[0]).toEqual([{ fixed: true, empty: true }]);
+    expect(screen.getAllByTestId('tabs').length).toBeGreaterThan(0);
+    expect(screen.getByText('暂无草稿')).toBeTruthy();
+  });
+
+  it('stops after an empty later page until page 1 loads again, with the footer meanwhile', () => {
+    const { calls, deliver, handle } = renderList();
+    deliver(1, drafts(1, 10));
+    endReached();
+    deliver(2, []);
+    expect(screen.queryByTestId('list-loading-footer')).toBeNull();
+    endReached();
+    expect(calls.filter((call) => call.page === 2)).toHaveLength(1);
+
+    act(() => handle.current?.refresh({ type: 2 }));
+    expect(calls.at(-1)).toMatchObject({ page: 1, filter: { type: 2 } });
+    expect(screen.getByTestId('list-loading-footer')).toBeTruthy();
+    deliver(1, drafts(1, 2));
+    expect(rows()).toEqual(['d1', 'd2']);
+    expect(screen.queryByText('暂无草稿')).toBeNull();
+    // A short page 1 leaves the end in view: the list may ask for page 2 by itself.
+    endReached();
+    expect(calls.at(-1)).toMatchObject({ page: 2, filter: { type: 2 } });
+  });
+
+  it('reloads page 1 with the current filter on a pull, then tells the owner', () => {
+    const { calls, deliver, handle, onRefresh } = renderList();
+    deliver(1, drafts(1, 3));
+    act(() => handle.current?.refresh({ type: 0 }));
+    deliver(1, drafts(1, 3));
+    act(() => list().props.onRefresh());
+    expect(calls.at(-1)).toMatchObject({ page: 1, filter: { type: 0 } });
+    expect(list().props.refreshing).toBe(true);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    deliver(1, drafts(1, 1));
+    expect(list().props.refreshing).toBe(false);
+  });
+});
