@@ -72,7 +72,9 @@ function fillWidth(): unknown {
 
 function bodyColour(): unknown {
   // The page body: the first view inside the frame.
-  const body = screen.getByTestId('screen-user').findAll((node) => node.type === 'View')[0];
+  const body = screen
+    .getByTestId('screen-user')
+    .findAll((node) => (node.type as unknown) === 'View')[0];
   return StyleSheet.flatten(body?.props.style).backgroundColor;
 }
 
