@@ -7,6 +7,8 @@ export interface OverlayProps {
   visible: boolean;
   /** Called by a press on the dimmed area and by the system back action; absent: neither closes. */
   onClose?: () => void;
+  /** False: the system back action leaves the overlay open (the dimmed area still closes it). */
+  closeOnBack?: boolean;
   /** Where the content sits: a sheet at the bottom, or a box in the middle. */
   placement?: 'bottom' | 'center';
   animation?: 'fade' | 'slide' | 'none';
@@ -19,6 +21,7 @@ export interface OverlayProps {
 export function Overlay({
   visible,
   onClose,
+  closeOnBack = true,
   placement = 'bottom',
   animation = 'fade',
   children,
@@ -30,7 +33,7 @@ export function Overlay({
       visible={visible}
       transparent
       animationType={animation}
-      onRequestClose={() => onClose?.()}
+      onRequestClose={() => (closeOnBack ? onClose?.() : undefined)}
       statusBarTranslucent
     >
       <View style={[styles.fill, placement === 'center' ? styles.center : styles.bottom]}>

@@ -11,6 +11,7 @@ export const images = {
   ic_agree_selected: require('../../images/ic_agree_selected.png'),
   ic_back: require('../../images/ic_back.png'),
   ic_back_white: require('../../images/ic_back_white.png'),
+  ic_clear: require('../../images/ic_clear.png'),
   ic_copy: require('../../images/ic_copy.png'),
   ic_create: require('../../images/ic_create.png'),
   ic_edit: require('../../images/ic_edit.png'),

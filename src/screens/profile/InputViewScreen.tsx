@@ -1,8 +1,91 @@
-import { Placeholder } from '../../shell/Placeholder';
+import { useState } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+
+import {
+  colors,
+  commonStyles,
+  HeaderBar,
+  headerMetrics,
+  images,
+  PageFrame,
+  TALL_SCREEN,
+  TouchImage,
+  TouchText,
+  WINDOW,
+} from '../../kit';
+import { store } from '../../shell/registry';
 import type { StackScreen } from '../../shell/routes';
 
-/** 编辑 */
-export function InputViewScreen(props: StackScreen<'InputView'>) {
-  void props;
-  return <Placeholder title="编辑" testID="screen-inputview" />;
+const clearIcon = { uri: images.ic_clear, width: 16, height: 16 };
+const metrics = headerMetrics(Platform.OS, TALL_SCREEN, 'standard');
+
+/** One text field of the profile; "完成" hands the text back exactly as it stands. */
+export function InputViewScreen({ navigation, route }: StackScreen<'InputView'>) {
+  const params = route.params;
+  const title = params?.title ? params.title : '编辑';
+  // Stays missing (or null) until the user types, so an untouched field passes on what came.
+  const [text, setText] = useState<string | null | undefined>(() => params?.value);
+
+  const done = () => {
+    if (params?.editKey) store.setUserInfo(params.editKey, text);
+    navigation.goBack();
+  };
+
+  return (
+    <PageFrame backgroundColor={colors.pageGrey} testID="screen-inputview">
+      <View>
+        <HeaderBar
+          title={title}
+          arrangement="centred"
+          iosForm="standard"
+          titleStyle={commonStyles.fontNavTitle}
+          onBack={() => navigation.goBack()}
+        />
+        <View style={[styles.done, { top: metrics.backTop }]}>
+          <TouchText
+            text="完成"
+            onClick={done}
+            style={[commonStyles.fontInfoBlack, styles.doneText]}
+            body={[commonStyles.center, styles.doneArea]}
+            testID="input-done"
+          />
+        </View>
+      </View>
+      <View style={[commonStyles.row, styles.box]}>
+        <TextInput
+          style={[commonStyles.fontInfoBlack, styles.input]}
+          value={text ?? ''}
+          onChangeText={setText}
+          autoFocus
+          numberOfLines={1}
+          accessibilityLabel={title}
+          testID="input-field"
+        />
+        <TouchImage
+          icon={clearIcon}
+          width={44}
+          height={44}
+          onClick={() => setText('')}
+          accessibilityLabel="清空"
+          testID="input-clear"
+        />
+      </View>
+    </PageFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  done: { position: 'absolute', right: 0 },
+  doneArea: { width: 64, height: 44 },
+  doneText: { fontWeight: 'bold' },
+  box: {
+    width: WINDOW.width - 20,
+    height: 53,
+    marginTop: 10,
+    alignSelf: 'center',
+    paddingLeft: 12,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  input: { flex: 1, height: 53, padding: 0 },
+});

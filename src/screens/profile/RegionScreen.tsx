@@ -1,8 +1,142 @@
-import { Placeholder } from '../../shell/Placeholder';
-import type { StackScreen } from '../../shell/routes';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** 选择所在地 */
-export function RegionScreen(props: StackScreen<'Region'>) {
-  void props;
-  return <Placeholder title="选择所在地" testID="screen-region" />;
+import { colors, commonStyles, HeaderBar, PageFrame } from '../../kit';
+import { store } from '../../shell/registry';
+import type { StackScreen } from '../../shell/routes';
+import {
+  loadRegionTable,
+  preselect,
+  shownList,
+  tabTexts,
+  tapEntry,
+  tapTab,
+  type RegionRecord,
+  type RegionSelection,
+} from './region/regionPicker';
+
+interface Loaded {
+  table: RegionRecord[];
+  selection: RegionSelection;
 }
+
+/** 选择所在地: region, province and city from the table that ships with the app. */
+export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [failed, setFailed] = useState(false);
+  const ids = route.params;
+
+  // The table is loaded when the picker opens; the saved ids are looked up once it is there.
+  useEffect(() => {
+    let live = true;
+    loadRegionTable().then(
+      (table) => {
+        if (live) setLoaded({ table, selection: preselect(table, ids) });
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // The pre-selection happens once, from the ids the picker was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onEntry = (position: number) => {
+    if (!loaded) return;
+    const { selection, choice } = tapEntry(loaded.table, loaded.selection, position);
+    setLoaded({ ...loaded, selection });
+    if (choice) {
+      store.setLocation(choice.text, choice.country, choice.province, choice.city);
+      navigation.goBack();
+    }
+  };
+
+  const onTab = (tab: 0 | 1) => {
+    if (loaded) setLoaded({ ...loaded, selection: tapTab(loaded.selection, tab) });
+  };
+
+  const tabs = loaded
+    ? tabTexts(loaded.table, loaded.selection)
+    : (['地区', '省份', '城市'] as const);
+  const list = loaded ? shownList(loaded.table, loaded.selection) : [];
+
+  return (
+    <PageFrame backgroundColor={colors.white} testID="screen-region">
+      <HeaderBar title="选择所在地" arrangement="centred" onBack={() => navigation.goBack()} />
+      <View style={[commonStyles.row, styles.tabs]}>
+        {tabs.map((text, index) =>
+          index < 2 ? (
+            <Pressable
+              key={index}
+              style={[commonStyles.center, styles.tab]}
+              onPress={() => onTab(index as 0 | 1)}
+              accessibilityRole="tab"
+              accessibilityLabel={text}
+              testID={`region-tab-${index}`}
+            >
+              <Text style={commonStyles.fontInfoBlack} numberOfLines={1} ellipsizeMode="tail">
+                {text}
+              </Text>
+            </Pressable>
+          ) : (
+            <View
+              key={index}
+              style={[commonStyles.center, styles.tab]}
+              accessibilityRole="tab"
+              accessibilityLabel={text}
+              testID={`region-tab-${index}`}
+            >
+              <Text style={commonStyles.fontInfoBlack} numberOfLines={1} ellipsizeMode="tail">
+                {text}
+              </Text>
+            </View>
+          ),
+        )}
+      </View>
+      {loaded ? (
+        <FlatList
+          key={`${String(loaded.selection.region)}-${String(loaded.selection.province)}`}
+          data={list}
+          keyExtractor={(record) => String(record.id)}
+          testID="region-list"
+          renderItem={({ item, index }) => (
+            <Pressable
+              style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
+              onPress={() => onEntry(index)}
+              accessibilityRole="button"
+              accessibilityLabel={item.regionName}
+              testID={`region-entry-${item.id}`}
+            >
+              <Text style={commonStyles.fontInfoBlack}>{item.regionName}</Text>
+            </Pressable>
+          )}
+        />
+      ) : (
+        <View style={[commonStyles.center, styles.waiting]}>
+          {failed ? null : <ActivityIndicator color={colors.accent} testID="region-loading" />}
+        </View>
+      )}
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: {
+    height: 36,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+  },
+  tab: { flex: 1, height: 36, paddingHorizontal: 4 },
+  entry: {
+    height: 50,
+    justifyContent: 'center',
+    paddingHorizontal: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+  },
+  pressed: { opacity: 0.7 },
+  waiting: { flex: 1 },
+});

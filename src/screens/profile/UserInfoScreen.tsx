@@ -1,8 +1,247 @@
-import { Placeholder } from '../../shell/Placeholder';
-import type { StackScreen } from '../../shell/routes';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** 编辑个人资料 */
-export function UserInfoScreen(props: StackScreen<'UserInfo'>) {
-  void props;
-  return <Placeholder title="编辑个人资料" testID="screen-userinfo" />;
+import { colors, commonStyles, HeaderBar, PageFrame } from '../../kit';
+import { post } from '../../service/client';
+import { Endpoint, type UploadBackgroundRequest } from '../../service/endpoints';
+import { isSuccess } from '../../service/envelope';
+import { SDK } from '../../service/sdk';
+import { store } from '../../shell/registry';
+import type { StackScreen, TextFieldKey } from '../../shell/routes';
+import { BirthdayPicker } from './userInfo/BirthdayPicker';
+import { GenderSheet } from './userInfo/GenderSheet';
+import { ImageSourceSheet } from './userInfo/ImageSourceSheet';
+import { pickSquarePicture, type PictureSource } from './userInfo/imagePicker';
+import { ProfileRow } from './userInfo/ProfileRow';
+import {
+  acceptValue,
+  buildForm,
+  completion,
+  completionText,
+  genderText,
+  regionValue,
+  UPDATE_KEYS,
+  type FieldUpdate,
+  type ProfileForm,
+  type RegionId,
+} from './userInfo/profileForm';
+
+/** The delay between closing the image source sheet and asking for the picture. */
+export const PICKER_DELAY_MS = 600;
+
+export const PENDANT_TOAST = '“功能开发中 敬请期待 ”';
+
+type PictureTarget = 'avatar' | 'background';
+
+type OpenOverlay =
+  { kind: 'image'; target: PictureTarget } | { kind: 'gender' } | { kind: 'birthday' } | null;
+
+const TEXT_ROWS: Record<TextFieldKey, string> = {
+  nickname: '昵称',
+  introduce: '简介',
+  school: '学校',
+};
+
+/** 编辑个人资料: the working copy of the profile, each change saved at once. */
+export function UserInfoScreen({ navigation, route }: StackScreen<'UserInfo'>) {
+  // Built once from the record; the percentage is computed as the screen opens.
+  const [form, setForm] = useState<ProfileForm>(() => {
+    const built = buildForm(route.params?.data);
+    return { ...built, progress: completion(built) };
+  });
+  const [overlay, setOverlay] = useState<OpenOverlay>(null);
+  const pickerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const showNum = route.params?.data?.showNum;
+
+  const recompute = useCallback(() => {
+    setForm((current) => ({ ...current, progress: completion(current) }));
+  }, []);
+
+  const send = useCallback(
+    async (body: FieldUpdate) => {
+      const reply = await post(Endpoint.updateUserItem, { key: body.key, value: body.value });
+      if (!isSuccess(reply)) SDK.toast(reply.msg);
+      recompute();
+    },
+    [recompute],
+  );
+
+  /** Sets one field of the working copy and saves it under its key. */
+  const setUserInfo = (field: string, value: unknown): void => {
+    const accepted = acceptValue(field, value);
+    if (!accepted) return;
+    setForm((current) => ({ ...current, [accepted.field]: accepted.value }));
+    void send({ key: UPDATE_KEYS[accepted.field], value: accepted.value });
+  };
+
+  /** Sets the region text and its three ids, then saves them as one `area` value. */
+  const setLocation = (text: string, country: RegionId, province: RegionId, city: RegionId) => {
+    setForm((current) => ({ ...current, location: text, country, province, city }));
+    void send({ key: 'area', value: regionValue(country, province, city) });
+  };
+
+  // Every drawing hands the registry functions that see this drawing's state.
+  useEffect(() => {
+    store.method({ setUserInfo, setLocation });
+  });
+
+  // Leaving: the user center reloads the record, then the names are removed.
+  useEffect(
+    () => () => {
+      if (pickerTimer.current !== null) clearTimeout(pickerTimer.current);
+      store.requestUserInfo(false);
+      store.unbind({ setUserInfo: () => undefined, setLocation: () => undefined });
+    },
+    [],
+  );
+
+  const applyPicture = (target: PictureTarget, url: string) => {
+    if (target === 'avatar') {
+      setUserInfo('header', url);
+      return;
+    }
+    const body: UploadBackgroundRequest = { backgroundUrl: url };
+    void post(Endpoint.uploadBackgroundImg, { ...body }).then((reply) => {
+      if (!isSuccess(reply)) SDK.toast(reply.msg);
+    });
+  };
+
+  const pickPicture = (source: PictureSource, target: PictureTarget) => {
+    setOverlay(null);
+    if (pickerTimer.current !== null) clearTimeout(pickerTimer.current);
+    pickerTimer.current = setTimeout(() => {
+      pickerTimer.current = null;
+      const afterCheck = () => {
+        void pickSquarePicture(source).then((location) => {
+          if (location === null) return;
+          SDK.uploadImage(location, (url) => {
+            if (typeof url === 'string' && url !== '') applyPicture(target, url);
+          });
+        });
+      };
+      if (source === 'library') SDK.checkReadAndWrite(afterCheck);
+      else SDK.checkCamera(afterCheck);
+    }, PICKER_DELAY_MS);
+  };
+
+  const editText = (editKey: TextFieldKey) => {
+    navigation.navigate('InputView', {
+      title: `修改${TEXT_ROWS[editKey]}`,
+      editKey,
+      value: form[editKey],
+    });
+  };
+
+  const closeOverlay = () => setOverlay(null);
+
+  return (
+    <PageFrame backgroundColor={colors.white} testID="screen-userinfo">
+      <HeaderBar title="编辑个人资料" arrangement="centred" onBack={() => navigation.goBack()} />
+      <View style={styles.band}>
+        <Text style={commonStyles.fontConfirm} testID="profile-completion">
+          {completionText(form.progress)}
+        </Text>
+      </View>
+      <ScrollView style={styles.list}>
+        <ProfileRow
+          title="头像"
+          avatar={form.header ?? null}
+          onPress={() => setOverlay({ kind: 'image', target: 'avatar' })}
+          testID="row-header"
+        />
+        <ProfileRow
+          title="昵称"
+          value={form.nickname}
+          placeholder="填写昵称"
+          onPress={() => editText('nickname')}
+          testID="row-nickname"
+        />
+        <ProfileRow
+          title="Kelvano账号"
+          value={showNum === undefined || showNum === null ? '' : String(showNum)}
+          testID="row-account"
+        />
+        <ProfileRow
+          title="简介"
+          value={form.introduce}
+          placeholder="简单介绍一下你自己"
+          onPress={() => editText('introduce')}
+          testID="row-introduce"
+        />
+        <ProfileRow
+          title="性别"
+          value={genderText(form.sex)}
+          onPress={() => setOverlay({ kind: 'gender' })}
+          testID="row-sex"
+        />
+        <ProfileRow
+          title="生日"
+          value={form.birthDay}
+          placeholder="选择生日"
+          onPress={() => setOverlay({ kind: 'birthday' })}
+          testID="row-birthday"
+        />
+        <ProfileRow
+          title="所在地"
+          value={form.location}
+          placeholder="选择所在地"
+          onPress={() =>
+            navigation.navigate('Region', {
+              country: form.country ?? 0,
+              province: form.province ?? 0,
+              city: form.city ?? 0,
+            })
+          }
+          testID="row-location"
+        />
+        <ProfileRow
+          title="学校"
+          value={form.school}
+          placeholder="填写学校"
+          onPress={() => editText('school')}
+          testID="row-school"
+        />
+        <ProfileRow
+          title="主页背景"
+          placeholder="更换背景图或视频"
+          onPress={() => setOverlay({ kind: 'image', target: 'background' })}
+          testID="row-background"
+        />
+        <ProfileRow
+          title="头像挂件"
+          placeholder="更换头像挂件"
+          onPress={() => SDK.toast(PENDANT_TOAST)}
+          testID="row-pendant"
+        />
+      </ScrollView>
+      <ImageSourceSheet
+        visible={overlay?.kind === 'image'}
+        onPick={(source) => {
+          if (overlay?.kind === 'image') pickPicture(source, overlay.target);
+        }}
+        onClose={closeOverlay}
+      />
+      <GenderSheet
+        visible={overlay?.kind === 'gender'}
+        sex={form.sex}
+        onChoose={(sex) => setUserInfo('sex', sex)}
+        onClose={closeOverlay}
+      />
+      <BirthdayPicker
+        visible={overlay?.kind === 'birthday'}
+        onConfirm={(text) => setUserInfo('birthDay', text)}
+        onClose={closeOverlay}
+      />
+    </PageFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  band: {
+    height: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: colors.nearWhite,
+  },
+  list: { flex: 1 },
+});
