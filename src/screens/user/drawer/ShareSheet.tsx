@@ -37,7 +37,7 @@ export function ShareSheet({ visible, onClose }: ShareSheetProps) {
         <TouchImage
           icon={{ uri: images.shareClose, width: 29, height: 29 }}
           onClick={onClose}
-          accessibilityLabel="关闭"
+          accessibilityLabel="关闭分享"
           testID="share-close"
         />
       </View>
