@@ -15,49 +15,50 @@ function DraftItemView({ draft }: DraftItemProps) {
   const cover = draft.image !== undefined && draft.image !== '' ? draft.image : undefined;
   const name = draft.name ?? '';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name !== '' ? name : '草稿'}
-      onPress={() => store.modifyDraft(draft.id)}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
-      testID="draft-item"
-    >
-      <View style={styles.cover}>
-        {cover ? <Image source={{ uri: cover }} style={styles.coverImage} /> : null}
-      </View>
-      <View style={styles.column}>
-        <Text style={commonStyles.fontBlack} numberOfLines={1} testID="draft-name">
-          {name}
-        </Text>
-        <Text style={[commonStyles.fontGray, styles.info]} numberOfLines={1} testID="draft-info">
-          {infoLine(draft)}
-        </Text>
-        <View style={styles.gap} />
-        <Text style={commonStyles.fontGray} testID="draft-duration">
-          {durationText(draft.duration)}
-        </Text>
-      </View>
-      <TouchImage
-        icon={{ uri: images.ic_options, width: 15, height: 3 }}
-        width={40}
-        height={40}
-        onClick={() =>
-          store.showOptions(draft.id, draft.type ?? 0, draft.size ?? 0, draft.duration ?? 0)
-        }
-        accessibilityLabel="草稿选项"
-        testID="draft-options"
-      />
-    </Pressable>
+    <View style={styles.band}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name !== '' ? name : '草稿'}
+        onPress={() => store.modifyDraft(draft.id)}
+        style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+        testID="draft-item"
+      >
+        <View style={styles.cover}>
+          {cover ? <Image source={{ uri: cover }} style={styles.coverImage} /> : null}
+        </View>
+        <View style={styles.column}>
+          <Text style={commonStyles.fontBlack} numberOfLines={1} testID="draft-name">
+            {name}
+          </Text>
+          <Text style={[commonStyles.fontGray, styles.info]} numberOfLines={1} testID="draft-info">
+            {infoLine(draft)}
+          </Text>
+          <View style={styles.gap} />
+          <Text style={commonStyles.fontGray} testID="draft-duration">
+            {durationText(draft.duration)}
+          </Text>
+        </View>
+        <TouchImage
+          icon={{ uri: images.ic_options, width: 15, height: 3 }}
+          width={40}
+          height={40}
+          onClick={() =>
+            store.showOptions(draft.id, draft.type ?? 0, draft.size ?? 0, draft.duration ?? 0)
+          }
+          accessibilityLabel="草稿选项"
+          testID="draft-options"
+        />
+      </Pressable>
+    </View>
   );
 }
 
 export const DraftItem = memo(DraftItemView);
 
 const styles = StyleSheet.create({
+  band: { paddingTop: 8, paddingHorizontal: 8, backgroundColor: colors.pageGrey },
   card: {
     height: 90,
-    marginTop: 8,
-    marginHorizontal: 8,
     paddingLeft: 10,
     borderRadius: 6,
     backgroundColor: colors.white,

@@ -123,7 +123,11 @@ export function DraftList({
       keyExtractor={keyOfRow}
       getItemType={typeOfRow}
       ListHeaderComponent={<>{header}</>}
-      ListFooterComponent={<LoadingFooter visible={state.hasMore && state.loadingMore} />}
+      ListFooterComponent={
+        <View style={styles.footer}>
+          <LoadingFooter visible={state.hasMore && state.loadingMore} />
+        </View>
+      }
       stickyHeaderIndices={shown ? PINNED_FIRST_ROW : undefined}
       refreshing={state.refreshing}
       onRefresh={pull}
@@ -144,6 +148,7 @@ function typeOfRow(row: DraftRow): string {
 }
 
 const styles = StyleSheet.create({
+  footer: { backgroundColor: colors.pageGrey },
   empty: {
     alignItems: 'center',
     justifyContent: 'center',

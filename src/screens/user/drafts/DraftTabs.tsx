@@ -20,23 +20,26 @@ export interface DraftTabsProps {
  */
 export function DraftTabs({ selectedType, onSelect }: DraftTabsProps) {
   return (
-    <View style={styles.row} testID="draft-tabs">
-      <TabStrip
-        data={DRAFT_TABS}
-        defaultType={1}
-        selectedType={selectedType}
-        onPress={(type) => {
-          onSelect(type);
-          store.switchTab(type);
-        }}
-      />
+    <View style={styles.gap}>
+      <View style={styles.row} testID="draft-tabs">
+        <TabStrip
+          data={DRAFT_TABS}
+          defaultType={1}
+          selectedType={selectedType}
+          onPress={(type) => {
+            onSelect(type);
+            store.switchTab(type);
+          }}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // The space above the strip is painted like the page, so that a pinned strip hides what scrolls under it.
+  gap: { paddingTop: 12, backgroundColor: colors.pageGrey },
   row: {
-    marginTop: 12,
     paddingHorizontal: 60,
     backgroundColor: colors.white,
     borderTopWidth: 1,

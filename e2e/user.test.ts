@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, sdkJournal } from './browser';
+import { signInByCode } from './service';
+import { startStack, type Stack } from './stack';
+
+const SHOTS = 'e2e/out';
+
+async function draftNames(page: Page): Promise<string[]> {
+  return page.getByTestId('draft-list').getByTestId('draft-name').allInnerTexts();
+}
+
+async function waitForNames(page: Page, expected: string[]) {
+  const deadline = Date.now() + 10_000;
+  let names: string[] = [];
+  while (Date.now() < deadline) {
+    names = await draftNames(page);
+    if (JSON.stringify(names) === JSON.stringify(expected)) return;
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(names, expected);
+}
+
+function row(page: Page, name: string) {
+  return page.getByTestId('draft-item').filter({ hasText: name });
+}
+
+/** Lets a dialog finish fading in before the picture is taken. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function toast(page: Page, text: string) {
+  await page.getByTestId('sdk-toast').filter({ hasText: text }).waitFor();
+}
+
+describe('user center in the browser', () => {
+  let browser: Browser;
+  let stack: Stack;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('shows the header and drafts, deletes a cloud draft and uploads a local one', async () => {
+    const token = await signInByCode(stack.serviceUrl, '13800000021');
+    const userReply = (await (
+      await fetch(`${stack.serviceUrl}app/getUserInfo`, { headers: { token, client_type: '2' } })
+    ).json()) as { data: { showNum: string | number } };
+    const { page, errors } = await openApp(browser, stack.appUrl, {
+      width: 390,
+      height: 844,
+      token,
+    });
+    await page.getByTestId('tab-User').click();
+    await page.getByTestId('profile-header').waitFor();
+    await page
+      .getByTestId('profile-id')
+      .filter({ hasText: `KelvanoID: ${userReply.data.showNum}` })
+      .waitFor();
+    await waitForNames(page, ['周末野餐', '城市夜景']);
+    assert.equal(
+      await row(page, '周末野餐').getByTestId('draft-duration').innerText(),
+      '01:15',
+      'Android units: milliseconds',
+    );
+    assert.match(await row(page, '城市夜景').getByTestId('draft-info').innerText(), /0\.50M$/);
+    const journal = await sdkJournal(page);
+    assert.ok(journal.some((entry) => entry.op === 'setToken' && entry.args[0] === token));
+    await shot(page, 'user-center');
+
+    // The cloud tab, and deleting its draft.
+    await page.getByTestId('draft-tab-2').first().click();
+    await waitForNames(page, ['毕业旅行']);
+    await row(page, '毕业旅行').getByTestId('draft-options').click();
+    const sheet = page.getByTestId('draft-options-sheet');
+    await sheet.waitFor();
+    assert.deepEqual(await sheet.getByRole('button').allInnerTexts(), ['编辑', '删除', '取消']);
+    await shot(page, 'user-options-cloud');
+    await page.getByTestId('draft-option-delete').click();
+    await page.getByTestId('draft-delete').waitFor();
+    await shot(page, 'user-delete-confirm');
+    await page.getByTestId('draft-delete-confirm').click();
+    await toast(page, '删除草稿成功');
+    await page.getByTestId('drafts-empty').waitFor();
+    assert.deepEqual(await draftNames(page), []);
+    await shot(page, 'user-cloud-empty');
+
+    // Uploading a local draft: the dialog stays until the native part calls back.
+    await page.route('**/dev/uploadDraft', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.continue();
+    });
+    await page.getByTestId('draft-tab-1').first().click();
+    await waitForNames(page, ['周末野餐', '城市夜景']);
+    await row(page, '周末野餐').getByTestId('draft-options').click();
+    assert.deepEqual(await sheet.getByRole('button').allInnerTexts(), [
+      '上传云端',
+      '编辑',
+      '删除',
+      '取消',
+    ]);
+    await shot(page, 'user-options-local');
+    await page.getByTestId('draft-option-upload').click();
+    const dialog = page.getByTestId('draft-upload-dialog');
+    await dialog.waitFor();
+    assert.equal(await dialog.innerText(), '正在上传草稿、请稍后');
+    await shot(page, 'user-uploading');
+    await toast(page, '上传成功');
+    await dialog.waitFor({ state: 'detached' });
+    await waitForNames(page, ['城市夜景']);
+    await page.getByTestId('draft-tab-2').first().click();
+    await waitForNames(page, ['周末野餐']);
+
+    assert.deepEqual(errors, []);
+  });
+
+  it('keeps the tab row pinned at the top while the header scrolls away', async () => {
+    const token = await signInByCode(stack.serviceUrl, '13800000022');
+    const { page, errors } = await openApp(browser, stack.appUrl, {
+      width: 390,
+      height: 844,
+      token,
+    });
+    // A longer first page than the seeded one, so that the list can scroll.
+    const many = Array.from({ length: 10 }, (_, i) => ({
+      id: 1000 + i,
+      type: 1,
+      name: `长列表${i + 1}`,
+      image: '',
+      updateTime: '2026-01-02 03:04:05',
+      size: 2048,
+      duration: 61_000,
+    }));
+    await page.route('**/draft/page?*', async (route) => {
+      const response = await route.fetch();
+      const first = new URL(route.request().url()).searchParams.get('current') === '1';
+      const json = { code: '0000', msg: '', data: first ? many : [] };
+      await route.fulfill({ response, json });
+    });
+    await page.getByTestId('tab-User').click();
+    await waitForNames(
+      page,
+      many.map((entry) => entry.name),
+    );
+    const list = page.getByTestId('draft-list');
+    await list.hover();
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(600);
+    await shot(page, 'user-pinned-tabs');
+    const header = await page.getByTestId('profile-header').boundingBox();
+    assert.ok(header && header.y + header.height < 0, 'the header has scrolled away');
+    const listBox = await list.boundingBox();
+    const tabs = await Promise.all(
+      (await page.getByTestId('draft-tabs').all()).map((strip) => strip.boundingBox()),
+    );
+    assert.ok(
+      tabs.some((box) => box && listBox && Math.abs(box.y - listBox.y - 12) <= 1),
+      `a tab row stands at the list's top: ${JSON.stringify(tabs)}`,
+    );
+    assert.deepEqual(errors, []);
+  });
+});
