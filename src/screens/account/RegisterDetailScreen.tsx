@@ -1,8 +1,119 @@
-import { Placeholder } from '../../shell/Placeholder';
-import type { StackScreen } from '../../shell/routes';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** 注销账号 */
-export function RegisterDetailScreen(props: StackScreen<'RegisterDetail'>) {
-  void props;
-  return <Placeholder title="注销账号" testID="screen-registerdetail" />;
+import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '../../kit';
+import { get, postNoToken } from '../../service/client';
+import type { CheckSmsRequest, SendSmsRequest } from '../../service/endpoints';
+import { Endpoint } from '../../service/endpoints';
+import { isSuccess } from '../../service/envelope';
+import { SDK } from '../../service/sdk';
+import { signOut } from '../../service/session';
+import { showTab, type StackScreen } from '../../shell/routes';
+import { useCountdown } from './countdown';
+import { ConfirmDialog } from './cancel/ConfirmDialog';
+import { DoneDialog } from './cancel/DoneDialog';
+
+const CODE_LENGTH = 4;
+
+/** 注销账号: the notice page, the code check, the deletion and the sign-out after it. */
+export function RegisterDetailScreen({ navigation, route }: StackScreen<'RegisterDetail'>) {
+  const phone = route.params?.phone ?? '';
+  const [confirmVisible, setConfirmVisible] = useState(false);
+  const [doneVisible, setDoneVisible] = useState(false);
+  const [code, setCode] = useState('');
+  const [remaining, setRemaining] = useState(0);
+  // True from the tap that starts a countdown until it ends, also during its
+  // first second, when `remaining` still reads 0.
+  const counting = useRef(false);
+  const startCountdown = useCountdown((seconds) => {
+    if (seconds === 0) counting.current = false;
+    setRemaining(seconds);
+  });
+
+  const sendCode = () => {
+    if (remaining > 0 || counting.current) return;
+    if (phone === '') {
+      SDK.toast('请输入手机号码');
+      return;
+    }
+    counting.current = true;
+    startCountdown();
+    void postNoToken(Endpoint.sendSms, { phone } satisfies SendSmsRequest);
+  };
+
+  const confirm = async () => {
+    if (code.length < CODE_LENGTH) return;
+    setConfirmVisible(false);
+    const checked = await postNoToken(Endpoint.checkSms, { phone, code } satisfies CheckSmsRequest);
+    if (!checked.ok) return;
+    if (!isSuccess(checked.reply)) {
+      SDK.toast(checked.reply.msg);
+      return;
+    }
+    const deleted = await get(Endpoint.deleteUser);
+    if (isSuccess(deleted)) setDoneVisible(true);
+  };
+
+  const finish = async () => {
+    setDoneVisible(false);
+    await signOut();
+    showTab(navigation, 'Video');
+  };
+
+  return (
+    <PageFrame backgroundColor={colors.page} testID="screen-registerdetail">
+      <HeaderBar title="注销账号" arrangement="spaced" onBack={() => navigation.goBack()} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Text style={[commonStyles.fontName, styles.heading]}>注销当前账号</Text>
+        <Text style={[commonStyles.modelText, styles.paragraph]}>
+          在注销您的账号之前，需确认以下事宜。在全部完成后才能继续注销账号的申请：
+        </Text>
+        <Text style={[commonStyles.fontInfoGray2, styles.paragraph]}>
+          ●
+          请确保您的账号处于安全状态，没有被盗或丢失的风险。在进行注销申请前确认该账号为您本人所有。
+        </Text>
+        <Text style={[commonStyles.fontInfoGray2, styles.paragraph]}>
+          ● 若您的账号有尚未处理的投诉或未执行的惩罚措施，请联系Kelvano客服处理。
+        </Text>
+        <Text style={[commonStyles.fontInfoBlack, styles.paragraph, styles.warning]}>
+          删除后无法找回，请谨慎操作。
+        </Text>
+      </ScrollView>
+      <View style={styles.footer}>
+        <TouchText
+          text="注销账号"
+          onClick={() => setConfirmVisible(true)}
+          style={[commonStyles.fontInfoBlack, styles.wideText]}
+          body={[commonStyles.center, styles.wide]}
+          testID="cancel-open"
+        />
+      </View>
+      <ConfirmDialog
+        visible={confirmVisible}
+        phone={phone}
+        code={code}
+        onCodeChange={setCode}
+        remaining={remaining}
+        onSendCode={sendCode}
+        onConfirm={() => void confirm()}
+        onClose={() => setConfirmVisible(false)}
+      />
+      <DoneDialog
+        visible={doneVisible}
+        onConfirm={() => void finish()}
+        onDismiss={() => setDoneVisible(false)}
+      />
+    </PageFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
+  heading: { marginBottom: 8 },
+  paragraph: { marginTop: 12, lineHeight: 24 },
+  warning: { color: colors.warning },
+  footer: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+  wide: { height: 48, borderRadius: 24, backgroundColor: colors.accent },
+  wideText: { color: colors.white, fontWeight: 'bold' },
+});

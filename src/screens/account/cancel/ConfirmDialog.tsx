@@ -1,0 +1,127 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, commonStyles, TouchText, WINDOW } from '../../../kit';
+import { Overlay } from '../../../kit/Overlay';
+
+export interface ConfirmDialogProps {
+  visible: boolean;
+  /** The bound number; shown, never edited. */
+  phone: string;
+  code: string;
+  onCodeChange: (code: string) => void;
+  /** Seconds left of the code countdown; 0 when none runs. */
+  remaining: number;
+  onSendCode: () => void;
+  onConfirm: () => void;
+  /** "还是算了", the dimmed area and the system back action. */
+  onClose: () => void;
+}
+
+/** The text of the code button: the seconds left during a countdown. */
+export function codeButtonText(remaining: number): string {
+  return remaining > 0 ? `${remaining}后重新获取` : '获取验证码';
+}
+
+/** Asks for the SMS code sent to the bound number before the account is deleted. */
+export function ConfirmDialog({
+  visible,
+  phone,
+  code,
+  onCodeChange,
+  remaining,
+  onSendCode,
+  onConfirm,
+  onClose,
+}: ConfirmDialogProps) {
+  return (
+    <Overlay
+      visible={visible}
+      onClose={onClose}
+      placement="center"
+      style={styles.box}
+      testID="cancel-confirm-dialog"
+    >
+      <Text style={[commonStyles.fontTitle, styles.title]}>注销账号</Text>
+      <Text style={[commonStyles.fontInfoGray2, styles.text]}>
+        账号注销后，将会删除账号的全部数据，且无法找回，请谨慎操作。
+      </Text>
+      <View style={[commonStyles.row, styles.field]}>
+        <TextInput
+          value={phone}
+          editable={false}
+          placeholder="请输入绑定的手机号"
+          placeholderTextColor={colors.textGray3}
+          style={[commonStyles.fontInfoBlack, styles.input]}
+          accessibilityLabel="绑定的手机号"
+          testID="cancel-phone"
+        />
+      </View>
+      <View style={[commonStyles.row, styles.field]}>
+        <TextInput
+          value={code}
+          onChangeText={onCodeChange}
+          keyboardType="number-pad"
+          maxLength={4}
+          placeholder="请输入验证码"
+          placeholderTextColor={colors.textGray3}
+          style={[commonStyles.fontInfoBlack, styles.input]}
+          accessibilityLabel="验证码"
+          testID="cancel-code"
+        />
+        <View style={styles.separator} />
+        <TouchText
+          text={codeButtonText(remaining)}
+          onClick={onSendCode}
+          style={commonStyles.fontConfirm}
+          body={styles.codeButton}
+          testID="cancel-send-code"
+        />
+      </View>
+      <View style={[commonStyles.row, styles.buttons]}>
+        <TouchText
+          text="确认注销"
+          onClick={onConfirm}
+          style={[commonStyles.fontInfoGray2, styles.buttonText]}
+          body={[commonStyles.center, styles.button, styles.confirm]}
+          testID="cancel-confirm"
+        />
+        <TouchText
+          text="还是算了"
+          onClick={onClose}
+          style={[commonStyles.fontInfoBlack, styles.buttonText, styles.keepText]}
+          body={[commonStyles.center, styles.button, styles.keep]}
+          testID="cancel-keep"
+        />
+      </View>
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: Math.min(WINDOW.width - 48, 340),
+    paddingHorizontal: 20,
+    paddingTop: 22,
+    paddingBottom: 20,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+  },
+  title: { textAlign: 'center' },
+  text: { marginTop: 12, lineHeight: 22 },
+  field: {
+    height: 44,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    backgroundColor: colors.fieldFill,
+    borderRadius: 6,
+  },
+  input: { flex: 1, height: 44, padding: 0 },
+  separator: { width: 1, height: 16, marginHorizontal: 10, backgroundColor: colors.textGray3 },
+  codeButton: { height: 44, justifyContent: 'center' },
+  buttons: { marginTop: 20, justifyContent: 'space-between' },
+  button: { flex: 1, height: 42, borderRadius: 21 },
+  buttonText: { fontWeight: 'bold' },
+  confirm: { marginRight: 12, backgroundColor: colors.fieldFill },
+  keep: { backgroundColor: colors.accent },
+  keepText: { color: colors.white },
+});

@@ -1,0 +1,52 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { colors, commonStyles, TouchText, WINDOW } from '../../../kit';
+import { Overlay } from '../../../kit/Overlay';
+
+export interface DoneDialogProps {
+  visible: boolean;
+  /** "好的": the one way on to signing out. */
+  onConfirm: () => void;
+  /** The dimmed area and the system back action: the dialog closes, nothing else. */
+  onDismiss: () => void;
+}
+
+/** Says that the account is gone. */
+export function DoneDialog({ visible, onConfirm, onDismiss }: DoneDialogProps) {
+  return (
+    <Overlay
+      visible={visible}
+      onClose={onDismiss}
+      placement="center"
+      style={styles.box}
+      testID="cancel-done-dialog"
+    >
+      <Text style={[commonStyles.fontTitle, styles.centred]}>账号已注销</Text>
+      <Text style={[commonStyles.fontInfoGray2, styles.centred, styles.text]}>
+        感谢您的使用，期待再次与您相遇。
+      </Text>
+      <TouchText
+        text="好的"
+        onClick={onConfirm}
+        style={[commonStyles.fontInfoBlack, styles.buttonText]}
+        body={[commonStyles.center, styles.button]}
+        testID="cancel-done-ok"
+      />
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: Math.min(WINDOW.width - 80, 300),
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 20,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+  },
+  centred: { textAlign: 'center' },
+  text: { marginTop: 12, lineHeight: 22 },
+  button: { height: 42, marginTop: 22, borderRadius: 21, backgroundColor: colors.accent },
+  buttonText: { color: colors.white, fontWeight: 'bold' },
+});
