@@ -127,11 +127,16 @@ export function SideDrawer({ navigation, state }: DrawerContentComponentProps) {
           </Pressable>
         </View>
       </ScrollView>
-      <SignOutDialog
-        visible={signOutVisible}
-        onConfirm={() => void confirmSignOut()}
-        onCancel={() => setSignOutVisible(false)}
-      />
+      {/* Mounted only while shown: on the web the focus then returns to the sign-out
+          button at once, while the drawer is still open, and not later, when focusing
+          a button of the closed drawer would scroll the page sideways. */}
+      {signOutVisible ? (
+        <SignOutDialog
+          visible
+          onConfirm={() => void confirmSignOut()}
+          onCancel={() => setSignOutVisible(false)}
+        />
+      ) : null}
       <ShareSheet visible={shareVisible} onClose={() => setShareVisible(false)} />
     </View>
   );

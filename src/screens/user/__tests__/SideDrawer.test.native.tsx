@@ -1,13 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import {
-  createDrawerNavigator,
-  getDrawerStatusFromState,
-  type DrawerNavigationState,
-} from '@react-navigation/drawer';
+import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
 import {
   createNavigationContainerRef,
   DrawerActions,
   NavigationContainer,
+  type DrawerNavigationState,
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
@@ -116,7 +113,8 @@ async function renderTree() {
 }
 
 function drawerIsOpen(): boolean {
-  const menu = nav.getRootState().routes.find((route) => route.name === 'Menu')?.state;
+  const menu = nav.getRootState()?.routes.find((route) => route.name === 'Menu')?.state;
+  if (menu === undefined) return false;
   return getDrawerStatusFromState(menu as DrawerNavigationState<ParamListBase>) === 'open';
 }
 
