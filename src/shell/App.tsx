@@ -20,4 +20,5 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+// Clipped, so that the closed drawer waiting beyond the right edge never widens the page.
+const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });

@@ -1,5 +1,6 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, images, isTallTabBar, WINDOW } from '../kit';
 import type { TabRouteName } from './routes';
@@ -29,8 +30,10 @@ const METRICS = tabMetrics(isTallTabBar(WINDOW.width, WINDOW.height));
 
 /** The bottom bar: each tab's picture above its label. */
 export function TabBar({ state, navigation }: BottomTabBarProps) {
+  // The bar is 60 high above the system's bottom inset (the home indicator), as on every tab bar.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.bar} testID="tab-bar">
+    <View style={[styles.bar, { height: 60 + bottom, paddingBottom: bottom }]} testID="tab-bar">
       {state.routes.map((route, index) => {
         const focused = state.index === index;
         const entry = TAB_TABLE[route.name as TabRouteName];
@@ -77,7 +80,6 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: 60,
     flexDirection: 'row',
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -85,5 +87,6 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center' },
   icon: { width: 24, height: 24 },
-  label: { fontSize: 12 },
+  // A line exactly as tall as the font keeps picture, margins and label within the 60-high bar.
+  label: { fontSize: 12, lineHeight: 12 },
 });
