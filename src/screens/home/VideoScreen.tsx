@@ -1,6 +1,35 @@
-import { Placeholder } from '../../shell/Placeholder';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 
-/** The creation home of the Video tab. */
+import { colors, PageFrame } from '../../kit';
+import { PagedGrid } from '../../kit/PagedGrid';
+import type { TemplateRecord } from '../../service/records';
+import { onFirstShow } from './firstShow';
+import { HomeHeader } from './HomeHeader';
+import { renderTemplateCell } from './TemplateCell';
+import { requestTemplatePage } from './templateFeed';
+
+/**
+ * The creation home of the Video tab: the greeting, the two ways into the
+ * engine and the template feed. The grid asks for its first page as it first
+ * shows; the rest of the first show follows without waiting for it.
+ */
 export function VideoScreen() {
-  return <Placeholder title="创作：模板与创作入口" testID="screen-video" />;
+  useEffect(() => onFirstShow(), []);
+
+  return (
+    <PageFrame backgroundColor={colors.page} testID="screen-video">
+      <PagedGrid<TemplateRecord>
+        request={requestTemplatePage}
+        item={renderTemplateCell}
+        header={<HomeHeader />}
+        style={styles.grid}
+        testID="template-grid"
+      />
+    </PageFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  grid: { flex: 1, backgroundColor: colors.page },
+});

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, sdkJournal } from './browser';
+import { signInByCode } from './service';
+import { startStack, type Stack } from './stack';
+
+const FEED_PATH = 'app/material/materialAppPageList';
+
+/** Every template name of the feed, in order, read from the dev service page by page. */
+async function feedNames(serviceUrl: string): Promise<string[]> {
+  const names: string[] = [];
+  for (let current = 1; ; current++) {
+    const response = await fetch(
+      `${serviceUrl}${FEED_PATH}?materialType=9&current=${current}&pageSize=10&type=1`,
+      { headers: { client_type: '2' } },
+    );
+    const reply = (await response.json()) as { code: string; data: { displayNameZhCn: string }[] };
+    assert.equal(reply.code, '0000');
+    if (reply.data.length === 0) return names;
+    names.push(...reply.data.map((t) => t.displayNameZhCn));
+  }
+}
+
+/** The names of the template cells mounted right now. */
+function mountedNames(page: Page): Promise<string[]> {
+  return page.getByTestId('template-cell').allInnerTexts();
+}
+
+/** The page numbers of the feed requests the app has sent so far. */
+function feedPagesOf(urls: string[]): number[] {
+  return urls
+    .filter((url) => url.includes(FEED_PATH))
+    .map((url) => Number(new URL(url).searchParams.get('current')));
+}
+
+describe('creation home in the browser', () => {
+  let browser: Browser;
+  let stack: Stack;
+  let names: string[];
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    names = await feedNames(stack.serviceUrl);
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('shows the greeting, banner, both buttons, the section title and the first templates', async () => {
+    assert.equal(names.length, 57, 'the dev service seeds 57 templates');
+    const { page, errors } = await openApp(browser, stack.appUrl);
+    const home = page.getByTestId('screen-video');
+    await home.getByText(names[0] as string, { exact: true }).waitFor();
+    for (const text of ['Hi,开启创作之旅吧', '用视频分享生活~', '开始创作', '拍照', '智能模板']) {
+      assert.equal(await home.getByText(text, { exact: true }).count(), 1, text);
+    }
+    const banner = await page.getByTestId('home-banner').boundingBox();
+    assert.ok(banner);
+    assert.equal(Math.round(banner.width), 390 - 24);
+    assert.equal(Math.round(banner.height), Math.round((390 * 47) / 117));
+    assert.equal(Math.round(banner.x), 12);
+    const create = await page.getByTestId('home-create').boundingBox();
+    const shoot = await page.getByTestId('home-shoot').boundingBox();
+    assert.ok(create && shoot);
+    assert.equal(Math.round(create.height), 80);
+    assert.ok(Math.abs(create.width - 2 * shoot.width) < 1, 'the create button takes two shares');
+    assert.equal(Math.round(shoot.x - (create.x + create.width)), 12);
+    const firstRow = (await mountedNames(page)).slice(0, 2);
+    assert.deepEqual(firstRow, names.slice(0, 2));
+    await page.waitForTimeout(300); // let the covers load for the picture
+    await page.screenshot({ path: 'e2e/out/home.png' });
+    assert.deepEqual(errors, []);
+  });
+
+  it('loads all templates page by page while the user scrolls to the end', async () => {
+    const { page, errors } = await openApp(browser, stack.appUrl);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    await page.getByText(names[0] as string, { exact: true }).waitFor();
+    const seen = new Set<string>(await mountedNames(page));
+    const grid = await page.getByTestId('template-grid').boundingBox();
+    assert.ok(grid);
+    await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2);
+    const last = names[names.length - 1] as string;
+    for (let step = 0; step < 200 && !seen.has(last); step++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(60);
+      for (const name of await mountedNames(page)) seen.add(name);
+    }
+    assert.deepEqual(
+      names.filter((name) => !seen.has(name)),
+      [],
+      'every template was shown on the way down',
+    );
+    assert.equal(seen.size, names.length, 'no cell shows anything but a feed name');
+    // Keep scrolling at the end: the empty page after the last stops the loading.
+    for (let step = 0; step < 5; step++) {
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(150);
+    }
+    await page.waitForTimeout(700);
+    const pages = feedPagesOf(requested);
+    const expectedPages = Math.ceil(names.length / 10) + 1;
+    assert.deepEqual(
+      pages,
+      Array.from({ length: expectedPages }, (_, i) => i + 1),
+      'one request a page, in order, ending with the empty one',
+    );
+    assert.equal(await page.getByTestId('list-loading-footer').count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('sends a signed-out user from 开始创作 to the login screen, and registers the device', async () => {
+    const { page, errors } = await openApp(browser, stack.appUrl);
+    await page.getByText(names[0] as string, { exact: true }).waitFor();
+    await page.getByTestId('home-create').click();
+    await page.getByTestId('screen-login').waitFor();
+    const journal = await sdkJournal(page);
+    const ops = journal.map((entry) => entry.op);
+    assert.ok(ops.includes('getChannel'));
+    assert.ok(!ops.includes('checkReadAndWrite'), 'no permission is asked');
+    assert.ok(!ops.includes('createClipper'), 'the editor is not opened');
+    assert.deepEqual(errors, []);
+  });
+
+  it('opens the editor from 开始创作 when signed in', async () => {
+    const token = await signInByCode(stack.serviceUrl, '13900000021');
+    const { page, errors } = await openApp(browser, stack.appUrl, { token });
+    await page.getByText(names[0] as string, { exact: true }).waitFor();
+    const before = (await sdkJournal(page)).length;
+    await page.getByTestId('home-create').click();
+    await page.getByTestId('sdk-notice').getByText('视频编辑器：新建项目').waitFor();
+    const ops = (await sdkJournal(page)).slice(before).map((entry) => entry.op);
+    assert.deepEqual(ops, ['setToken', 'checkReadAndWrite', 'createClipper']);
+    assert.equal(await page.getByTestId('screen-login').count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('previews a pressed template in the stand-in and journals modulePreview', async () => {
+    const { page, errors } = await openApp(browser, stack.appUrl);
+    const name = names[1] as string;
+    await page.getByTestId('template-cell').filter({ hasText: name }).click();
+    await page.getByTestId('sdk-notice').getByText(`模板预览：${name}`).waitFor();
+    const journal = await sdkJournal(page);
+    const preview = journal.find((entry) => entry.op === 'modulePreview');
+    assert.ok(preview, 'modulePreview was called');
+    const record = JSON.parse(String(preview.args[0])) as Record<string, unknown>;
+    assert.equal(record.displayNameZhCn, name);
+    assert.equal(record.id, 2);
+    assert.equal(typeof record.coverUrl, 'string');
+    const ops = journal.map((entry) => entry.op);
+    assert.equal(ops.indexOf('checkReadAndWrite'), ops.indexOf('modulePreview') - 1);
+    assert.equal(await page.getByTestId('screen-login').count(), 0, 'no sign-in is needed');
+    assert.deepEqual(errors, []);
+  });
+});

@@ -1,0 +1,26 @@
+import { openLogin } from '../../shell/navigation';
+import type { TemplateRecord } from '../../service/records';
+import { SDK } from '../../service/sdk';
+import { signedInToken } from '../../service/session';
+
+/** Opens an engine screen behind its permission check when signed in, else the login screen. */
+async function whenSignedIn(open: () => void): Promise<void> {
+  const token = await signedInToken();
+  if (token === '') openLogin();
+  else open();
+}
+
+/** "开始创作": a new project in the editor. */
+export function startCreating(): void {
+  void whenSignedIn(() => SDK.checkReadAndWrite(() => SDK.createClipper()));
+}
+
+/** "拍照": the camera capture. */
+export function startShooting(): void {
+  void whenSignedIn(() => SDK.checkCamera(() => SDK.takeVideo()));
+}
+
+/** A template opens in the engine's preview, as received from the service; no sign-in needed. */
+export function previewTemplate(record: TemplateRecord): void {
+  SDK.checkReadAndWrite(() => SDK.modulePreview(JSON.stringify(record)));
+}
