@@ -95,7 +95,7 @@ async function openCancellation(params: RootStackParamList['RegisterDetail'] = {
     </SafeAreaProvider>,
   );
   await act(async () => {
-    nav.navigate('Register');
+    nav.navigate('Register', {});
     nav.navigate('RegisterDetail', params);
   });
   await screen.findByTestId('screen-registerdetail');
@@ -243,7 +243,7 @@ describe('the done dialog', () => {
       expect(storedToken()).toBe('{"token":""}');
       expect(setToken.mock.calls).toEqual([['']]);
       expect(storedWhenTold).toEqual(['{"token":""}']);
-      expect(nav.getRootState().routes.map((r) => r.name)).toEqual(['Menu']);
+      expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Menu']);
     } finally {
       setToken.mockRestore();
     }
