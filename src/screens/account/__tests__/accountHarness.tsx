@@ -33,7 +33,14 @@ export interface AccountService {
   /** Answers the requests held by 'hang' with the given envelope. */
   release(reply: Envelope): void;
   /** The requests to one path, bodies parsed. */
-  sent(path: string): { request: SeenRequest; body: Record<string, unknown> }[];
+  sent(path: string): SentRequest[];
+  /** The first request to one path; fails the test when there is none. */
+  first(path: string): SentRequest;
+}
+
+export interface SentRequest {
+  request: SeenRequest;
+  body: Record<string, unknown>;
 }
 
 function send(response: ServerResponse, body: unknown) {
@@ -51,13 +58,18 @@ export async function startAccountService(): Promise<AccountService> {
     if (reply === 'hang') held.push(response);
     else send(response, reply);
   });
-  return {
+  const service: AccountService = {
     server,
     replies,
     release(reply) {
       const waiting = held;
       held = [];
       waiting.forEach((response) => send(response, reply));
+    },
+    first(path) {
+      const [found] = service.sent(path);
+      if (found === undefined) throw new Error(`nothing was sent to ${path}`);
+      return found;
     },
     sent(path) {
       return server.requests
@@ -68,6 +80,7 @@ export async function startAccountService(): Promise<AccountService> {
         }));
     },
   };
+  return service;
 }
 
 /** Fresh stored state, journal, registry and stand-in settings before each case. */
@@ -112,7 +125,7 @@ export async function openOverMain<T extends keyof RootStackParamList>(
 
 /** The names of the stack's routes, bottom first. */
 export function stackRoutes(): string[] {
-  return navigationRef.getRootState().routes.map((route) => route.name);
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
 export function journal(op: string): unknown[][] {

@@ -100,7 +100,7 @@ describe('the four boxes', () => {
     expect(confirmEnabled()).toBe(true);
     fireEvent.press(screen.getByTestId('code-confirm'));
     await untilSent(service, '/app/login');
-    expect(service.sent('/app/login')[0].body.code).toBe('23');
+    expect(service.first('/app/login').body.code).toBe('23');
   });
 
   it('shows the number alone when there is no area code', async () => {
@@ -167,7 +167,7 @@ describe('submission by origin', () => {
       typeCode('1234');
       fireEvent.press(screen.getByTestId('code-confirm'));
       await untilSent(service, path);
-      expect(service.sent(path)[0].body).toEqual(body);
+      expect(service.first(path).body).toEqual(body);
       expect(toasts()).toEqual([refusal[1]]);
       expect(currentRoute()).toBe('Code');
       expect(confirmEnabled()).toBe(true);
@@ -218,7 +218,7 @@ describe('submission by origin', () => {
     typeCode('1234');
     fireEvent.press(screen.getByTestId('code-confirm'));
     await untilSent(service, '/app/syncOldUserWithCode');
-    expect(service.sent('/app/syncOldUserWithCode')[0].request.headers.token).toBe('tok-old');
+    expect(service.first('/app/syncOldUserWithCode').request.headers.token).toBe('tok-old');
     expect(screen.getByText('正在同步')).toBeTruthy();
     await act(async () => service.release(ok({ movedDrafts: 2 })));
     await waitFor(() => expect(currentRoute()).toBe('Video'));
@@ -281,7 +281,7 @@ describe('resend', () => {
     await openCode({ from: 'bindId', phone: '13900000001', area: '', bindId: '20230001' });
     fireEvent.press(screen.getByTestId('code-resend'));
     await untilSent(service, '/sms/sendSms');
-    expect(service.sent('/sms/sendSms')[0].body).toEqual({ phone: '13900000001' });
+    expect(service.first('/sms/sendSms').body).toEqual({ phone: '13900000001' });
     expect(toasts()).toEqual(['请查收验证啊']);
     expect(label('code-resend')).toBe('重新获取');
     tick(1000);

@@ -143,7 +143,7 @@ describe('password sign-in against the service', () => {
     const userCenter = recordUserCenter();
     service.replies.set('/app/login', ok({ token: 'tok-password', needPhone: false }));
     await signIn();
-    const [{ request, body }] = service.sent('/app/login');
+    const { request, body } = service.first('/app/login');
     expect(request.headers.client_type).toBe('2');
     expect(request.headers.token).toBeUndefined();
     expect(body).toEqual({
@@ -204,7 +204,7 @@ describe('WeChat and QQ', () => {
       press(icon);
       await untilSent(service, '/app/login');
       expect(journal(op)).toHaveLength(1);
-      expect(service.sent('/app/login')[0].body).toMatchObject({ loginType, code });
+      expect(service.first('/app/login').body).toMatchObject({ loginType, code });
       await waitFor(() => expect(currentRoute()).toBe('Forget'));
       expect(navigationRef.getCurrentRoute()?.params).toEqual({
         type: 1,
@@ -262,7 +262,7 @@ describe('one-tap sign-in', () => {
     await untilSent(service, '/app/login');
     expect(await storedToken()).toBeNull();
     await act(async () => service.release(ok({ token: 'tok-onetap' })));
-    expect(service.sent('/app/login')[0].body).toMatchObject({
+    expect(service.first('/app/login').body).toMatchObject({
       loginType: '2',
       token: 'onetap-13800000000',
       password: '',
@@ -335,7 +335,7 @@ describe('code request and the resend countdown', () => {
     registry.method({ setCodeDown });
     service.replies.set('/sms/sendSms', refused('1201', '验证码发送过于频繁，请60秒后再试'));
     await askForCode();
-    expect(service.sent('/sms/sendSms')[0].body).toEqual({ phone: PHONE });
+    expect(service.first('/sms/sendSms').body).toEqual({ phone: PHONE });
     expect(currentRoute()).toBe('Login');
     expect(label('login-code')).toBe('获取验证码');
     tick(999);
