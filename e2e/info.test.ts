@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, sdkJournal } from './browser';
+import { signInByCode } from './service';
+import { startStack, type Stack } from './stack';
+
+interface Envelope {
+  code: string;
+  msg: string;
+  data: unknown;
+}
+
+async function call(serviceUrl: string, path: string, init: RequestInit = {}): Promise<Envelope> {
+  const response = await fetch(serviceUrl + path, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', client_type: '2', ...(init.headers ?? {}) },
+  });
+  return (await response.json()) as Envelope;
+}
+
+/**
+ * Signs in by the dev service's one-tap test token, so that no SMS code is
+ * spent on the number (one code per number per minute) before the app asks for one.
+ */
+async function signInByOneTap(serviceUrl: string, phone: string): Promise<string> {
+  const login = await call(serviceUrl, 'app/login', {
+    method: 'POST',
+    body: JSON.stringify({
+      deviceModel: 'e2e',
+      deviceType: 1,
+      deviceVersion: '1.0.0',
+      loginType: '2',
+      token: `onetap-${phone}`,
+      password: '',
+      phone: '',
+      code: '',
+    }),
+  });
+  const token = (login.data as { token?: string } | null)?.token;
+  if (login.code !== '0000' || !token) throw new Error(`login refused: ${login.code} ${login.msg}`);
+  return token;
+}
+
+const storedRecord = (page: Page) => page.evaluate(() => window.localStorage.getItem('kvc.user'));
+
+/** Opens the side drawer from the user tab and presses one of its rows. */
+async function drawerRow(page: Page, key: 'about' | 'register') {
+  await page.getByTestId('tab-User').click();
+  await page.getByTestId('open-drawer').click();
+  await page.getByTestId(`drawer-row-${key}`).click();
+}
+
+describe('About, the agreements and the cancellation in the browser', () => {
+  let browser: Browser;
+  let stack: Stack;
+
+  before(async () => {
+    mkdirSync('e2e/out', { recursive: true });
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('shows the version, copies both lines and shows both agreements in the frame', async () => {
+    const token = await signInByCode(stack.serviceUrl, '13900000021');
+    const { page, errors } = await openApp(browser, stack.appUrl, {
+      token,
+      sdkSettings: { appVersion: '2.4.0' },
+    });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(stack.appUrl).origin,
+    });
+    await page.getByTestId('screen-video').waitFor();
+    await drawerRow(page, 'about');
+    await page.getByTestId('screen-about').waitFor();
+    await page.getByText('版本号：2.4.0').waitFor();
+    assert.equal(await page.getByTestId('header-title').last().innerText(), '关于KelvanoPro');
+    await page.screenshot({ path: 'e2e/out/info-about.png' });
+
+    for (const [key, toast, text] of [
+      ['official', 'Kelvano公众号复制成功', 'Kelvano服务号'],
+      ['service', '客服微信复制成功', 'kelvano_kefu'],
+    ] as const) {
+      await page.getByTestId(`about-copy-${key}`).click();
+      await page.getByTestId('sdk-toast').filter({ hasText: toast }).waitFor();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      assert.equal(copied, text);
+    }
+    const toasts = (await sdkJournal(page)).filter((e) => e.op === 'toast').map((e) => e.args[0]);
+    assert.deepEqual(toasts, ['Kelvano公众号复制成功', '客服微信复制成功']);
+
+    for (const [key, path, title, shot] of [
+      [
+        'service',
+        'policy/userService.html',
+        'KelvanoPro软件许可及服务协议',
+        'info-webview-service',
+      ],
+      ['privacy', 'policy/privacyPolicy.html', 'KelvanoPro隐私保护指引', 'info-webview-privacy'],
+    ] as const) {
+      await page.getByTestId(`about-agreement-${key}`).click();
+      await page.getByTestId('screen-webview').waitFor();
+      const frame = page.getByTestId('document-frame');
+      assert.equal(await frame.getAttribute('src'), stack.serviceUrl + path);
+      const heading = page.frameLocator('[data-testid="document-frame"]').locator('h1');
+      assert.equal(await heading.innerText(), title);
+      assert.equal(await page.getByTestId('header-title').last().innerText(), title);
+      const box = await frame.boundingBox();
+      assert.ok(box && box.height > 600, 'the frame fills the page under the header');
+      await page.screenshot({ path: `e2e/out/${shot}.png` });
+      await page.getByTestId('header-back').last().click();
+      await page.getByTestId('screen-webview').waitFor({ state: 'detached' });
+    }
+    assert.deepEqual(errors, []);
+  });
+
+  it('cancels the account after the SMS check and signs out through 好的', async () => {
+    const phone = '13900000022';
+    const token = await signInByOneTap(stack.serviceUrl, phone);
+    const { page, errors } = await openApp(browser, stack.appUrl, { token });
+    await page.getByTestId('screen-video').waitFor();
+    await drawerRow(page, 'register');
+    await page.getByTestId('screen-register').waitFor();
+    await page.screenshot({ path: 'e2e/out/info-register.png' });
+    await page.getByTestId('register-row-cancel').click();
+    await page.getByTestId('screen-registerdetail').waitFor();
+    await page.screenshot({ path: 'e2e/out/info-cancel-notice.png' });
+
+    await page.getByTestId('cancel-open').click();
+    await page.getByTestId('cancel-confirm-dialog').waitFor();
+    await page.waitForTimeout(400); // the dialog's fade
+    await page.screenshot({ path: 'e2e/out/info-cancel-dialog-open.png' });
+    assert.equal(await page.getByTestId('cancel-phone').inputValue(), phone);
+    await page.getByTestId('cancel-send-code').click();
+    await page.getByTestId('cancel-send-code').filter({ hasText: '60后重新获取' }).waitFor();
+    const last = await call(stack.serviceUrl, `dev/lastSms?phone=${phone}`);
+    const code = (last.data as { code?: string } | null)?.code;
+    assert.ok(code, `the dev service holds a code for ${phone}`);
+
+    await page.getByTestId('cancel-code').fill(code.slice(0, 3));
+    await page.getByTestId('cancel-confirm').click();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('cancel-confirm-dialog').count(), 1, 'three digits: stays');
+    await page.getByTestId('cancel-code').fill(code);
+    await page.screenshot({ path: 'e2e/out/info-cancel-dialog.png' });
+    await page.getByTestId('cancel-confirm').click();
+    await page.getByTestId('cancel-done-dialog').waitFor();
+    await page.waitForTimeout(500); // the dialogs' fade
+    await page.screenshot({ path: 'e2e/out/info-cancel-done.png' });
+
+    const afterDeletion = await call(stack.serviceUrl, 'app/getUserInfo', { headers: { token } });
+    assert.notEqual(afterDeletion.code, '0000', 'the old token is refused');
+    assert.equal(await storedRecord(page), JSON.stringify({ token }), 'still stored until 好的');
+
+    await page.getByTestId('cancel-done-ok').click();
+    await page.getByTestId('screen-registerdetail').waitFor({ state: 'detached' });
+    await page.getByTestId('screen-video').waitFor();
+    assert.equal(await storedRecord(page), JSON.stringify({ token: '' }));
+    const tokens = (await sdkJournal(page)).filter((e) => e.op === 'setToken').map((e) => e.args);
+    assert.deepEqual(tokens.at(-1), ['']);
+    await page.screenshot({ path: 'e2e/out/info-cancel-signed-out.png' });
+    assert.deepEqual(errors, []);
+  });
+});
