@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, commonStyles, TouchText, WINDOW } from '../../../kit';
 import { Overlay } from '../../../kit/Overlay';
@@ -22,6 +23,28 @@ export function codeButtonText(remaining: number): string {
   return remaining > 0 ? `${remaining}后重新获取` : '获取验证码';
 }
 
+/**
+ * The height of the on-screen keyboard while it shows, 0 otherwise, so that the
+ * centred dialog can keep its buttons above it.
+ */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const ios = Platform.OS === 'ios';
+    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) =>
+      setHeight(event.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+      setHeight(0),
+    );
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
 /** Asks for the SMS code sent to the bound number before the account is deleted. */
 export function ConfirmDialog({
   visible,
@@ -33,12 +56,13 @@ export function ConfirmDialog({
   onConfirm,
   onClose,
 }: ConfirmDialogProps) {
+  const keyboardHeight = useKeyboardHeight();
   return (
     <Overlay
       visible={visible}
       onClose={onClose}
       placement="center"
-      style={styles.box}
+      style={[styles.box, { marginBottom: keyboardHeight }]}
       testID="cancel-confirm-dialog"
     >
       <Text style={[commonStyles.fontTitle, styles.title]}>注销账号</Text>
