@@ -5,5 +5,6 @@ export { images, backIcon } from './images';
 export { PageFrame } from './PageFrame';
 export { isTallScreen, isTallTabBar, TALL_SCREEN, WINDOW } from './screen';
 export { colors } from './theme';
+export { TipDialog, TIP_DEFAULT_TITLE, type TipDialogProps } from './TipDialog';
 export { TouchImage, touchArea, type Icon } from './TouchImage';
 export { TouchText } from './TouchText';

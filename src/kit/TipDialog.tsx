@@ -1,0 +1,78 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { commonStyles } from './commonStyles';
+import { Overlay } from './Overlay';
+import { WINDOW } from './screen';
+import { colors } from './theme';
+import { TouchText } from './TouchText';
+
+export const TIP_DEFAULT_TITLE = '温馨提示';
+
+export interface TipDialogProps {
+  visible: boolean;
+  /** "温馨提示" when missing or empty. */
+  title?: string;
+  content: string;
+  /** Called by "知道了", by a tap on the backdrop and by the system back action. */
+  onClose: () => void;
+  testID?: string;
+}
+
+/**
+ * The notice dialog: a title, a text and the one button "知道了". It never
+ * hides itself; its owner hides it by setting `visible` to false.
+ */
+export function TipDialog({
+  visible,
+  title,
+  content,
+  onClose,
+  testID = 'tip-dialog',
+}: TipDialogProps) {
+  return (
+    <Overlay
+      visible={visible}
+      onClose={onClose}
+      placement="center"
+      style={styles.card}
+      testID={testID}
+    >
+      <Text style={[commonStyles.fontTitle, styles.title]} testID={`${testID}-title`}>
+        {title === undefined || title === '' ? TIP_DEFAULT_TITLE : title}
+      </Text>
+      <Text style={[commonStyles.fontInfoGray2, styles.content]} testID={`${testID}-content`}>
+        {content}
+      </Text>
+      <TouchText
+        text="知道了"
+        onClick={onClose}
+        style={styles.buttonText}
+        body={styles.button}
+        testID={`${testID}-button`}
+      />
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: WINDOW.width - 38,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingTop: 24,
+    paddingBottom: 20,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+  },
+  title: { fontSize: 18, textAlign: 'center' },
+  content: { lineHeight: 24, marginTop: 14, textAlign: 'center', alignSelf: 'stretch' },
+  button: {
+    width: WINDOW.width - 86,
+    height: 54,
+    marginTop: 24,
+    borderRadius: 27,
+    backgroundColor: colors.accent,
+    ...commonStyles.center,
+  },
+  buttonText: { fontSize: 17, fontWeight: 'bold', color: colors.white },
+});
