@@ -1,8 +1,108 @@
-import { Placeholder } from '../../shell/Placeholder';
-import type { StackScreen } from '../../shell/routes';
+import { useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
 
-/** 旧版数据迁移 */
-export function BindIdScreen(props: StackScreen<'BindId'>) {
-  void props;
-  return <Placeholder title="旧版数据迁移" testID="screen-bindid" />;
+import { colors, HeaderBar, PageFrame, TipDialog } from '../../kit';
+import { get, postNoToken } from '../../service/client';
+import { Endpoint, type SendSmsRequest, type SyncOldUserReply } from '../../service/endpoints';
+import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
+import { SDK } from '../../service/sdk';
+import type { StackScreen } from '../../shell/routes';
+import { FormBody, FormTitle, WideButton } from './formParts';
+
+export const NO_PHONE_FOUND = '该ID未检测到手机号，请联系客服人员。';
+export const NO_PHONE_EXPLANATION =
+  '系统检测到您的旧版本KelvanoAPP未绑定手机号，您需在旧版本中进入设置选项找到手机号绑定功能绑定后可迁移数据至新版。';
+/** The lookup's answer for an old account without a bound phone. */
+export const NO_PHONE_CODE = '1000';
+
+/** The lookup path, the typed ID percent-encoded into its own query. */
+export function syncOldUserPath(id: string): string {
+  return `${Endpoint.syncOldUser}?userId=${encodeURIComponent(id)}`;
 }
+
+/** The phone bound to the old account, or "" when the reply names none. */
+export function boundPhone(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return '';
+  const phone = (data as SyncOldUserReply).cellphoneNumber as unknown;
+  return typeof phone === 'string' ? phone : '';
+}
+
+/** The dialog's text for a "1000" answer: the service's own message, else the built-in one. */
+export function noPhoneNotice(reply: ResponseEnvelope | null): string {
+  return reply !== null && reply.msg !== '' ? reply.msg : NO_PHONE_EXPLANATION;
+}
+
+/** The ID of the older edition, whose data moves to the signed-in account after an SMS code. */
+export function BindIdScreen({ navigation }: StackScreen<'BindId'>) {
+  const [id, setId] = useState('');
+  const [dialogShown, setDialogShown] = useState(false);
+  const [lastReply, setLastReply] = useState<ResponseEnvelope | null>(null);
+  const enabled = id !== '';
+
+  const next = async () => {
+    const typed = id;
+    const reply = await get<unknown>(syncOldUserPath(typed));
+    setLastReply(reply);
+    if (reply.code === NO_PHONE_CODE) {
+      setDialogShown(true);
+      return;
+    }
+    // Every other refusal, a failed request included, is dropped without a message.
+    if (!isSuccess(reply)) return;
+    const phone = boundPhone(reply.data);
+    if (phone === '') {
+      SDK.toast(NO_PHONE_FOUND);
+      return;
+    }
+    const body: SendSmsRequest = { phone };
+    const sent = await postNoToken(Endpoint.sendSms, { ...body });
+    if (!sent.ok) return;
+    if (!isSuccess(sent.reply)) {
+      if (sent.reply.msg !== '') SDK.toast(sent.reply.msg);
+      return;
+    }
+    navigation.navigate('Code', { phone, area: '', from: 'bindId', bindId: typed });
+  };
+
+  return (
+    <PageFrame backgroundColor={colors.page} testID="screen-bindid">
+      <HeaderBar arrangement="spaced" onBack={() => navigation.goBack()} />
+      <FormBody>
+        <FormTitle text="输入旧版本KelvanoID" testID="bindid-title" />
+        <TextInput
+          value={id}
+          onChangeText={setId}
+          keyboardType="phone-pad"
+          selectionColor={colors.accent}
+          style={styles.field}
+          accessibilityLabel="旧版本KelvanoID"
+          testID="bindid-input"
+        />
+        <WideButton
+          text="下一步"
+          onPress={() => void next()}
+          disabled={!enabled}
+          testID="bindid-next"
+        />
+      </FormBody>
+      <TipDialog
+        visible={dialogShown}
+        content={noPhoneNotice(lastReply)}
+        onClose={() => setDialogShown(false)}
+      />
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 60,
+    borderRadius: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 0,
+    backgroundColor: colors.fieldFill,
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: colors.textTitle,
+  },
+});

@@ -1,8 +1,119 @@
-import { Placeholder } from '../../shell/Placeholder';
-import type { StackScreen } from '../../shell/routes';
+import { useState } from 'react';
 
-/** 密码 */
-export function PasswordScreen(props: StackScreen<'Password'>) {
-  void props;
-  return <Placeholder title="密码" testID="screen-password" />;
+import { colors, HeaderBar, PageFrame, TipDialog } from '../../kit';
+import { post } from '../../service/client';
+import { Endpoint, type PasswordRequest } from '../../service/endpoints';
+import { isSuccess } from '../../service/envelope';
+import { SDK } from '../../service/sdk';
+import { store } from '../../shell/registry';
+import type { StackScreen } from '../../shell/routes';
+import { FormBody, FormInput, FormTitle, WideButton } from './formParts';
+import { hasPasswordMark } from './passwordMark';
+
+export const OLD_MISSING = '请输入原密码';
+export const TOO_SHORT = '请至少输入8位新密码';
+export const MISMATCH = '两次新密码输入不一致';
+
+const MIN_LENGTH = 8;
+
+export interface PasswordFields {
+  /** Change mode (the account has a password) rather than set mode. */
+  change: boolean;
+  oldPwd: string;
+  newPwd: string;
+  repeat: string;
+}
+
+/** "提交" may act: the old password in change mode, and both new fields of 8 characters or more. */
+export function isSubmitEnabled({ change, oldPwd, newPwd, repeat }: PasswordFields): boolean {
+  if (change && oldPwd === '') return false;
+  return newPwd.length >= MIN_LENGTH && repeat.length >= MIN_LENGTH;
+}
+
+/** The first rule that the fields break, as the dialog shows it; null when none. */
+export function firstProblem({ change, oldPwd, newPwd, repeat }: PasswordFields): string | null {
+  if (change && oldPwd === '') return OLD_MISSING;
+  if (newPwd.length < MIN_LENGTH || repeat.length < MIN_LENGTH) return TOO_SHORT;
+  if (newPwd !== repeat) return MISMATCH;
+  return null;
+}
+
+interface Dialog {
+  visible: boolean;
+  content: string;
+}
+
+const HIDDEN: Dialog = { visible: false, content: '' };
+
+/** Sets a first password, or changes it when the account has one. */
+export function PasswordScreen({ navigation, route }: StackScreen<'Password'>) {
+  const [change] = useState(() => hasPasswordMark(route.params?.password));
+  const [oldPwd, setOldPwd] = useState('');
+  const [newPwd, setNewPwd] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [dialog, setDialog] = useState<Dialog>(HIDDEN);
+  const fields: PasswordFields = { change, oldPwd, newPwd, repeat };
+  const enabled = isSubmitEnabled(fields);
+
+  const submit = async () => {
+    const problem = firstProblem(fields);
+    if (problem !== null) {
+      setDialog({ visible: true, content: problem });
+      return;
+    }
+    const body: PasswordRequest = { oldPwd: change ? oldPwd : '', newPwd, newPwd2: repeat };
+    const reply = await post(change ? Endpoint.changePwd : Endpoint.initPwd, { ...body });
+    if (!isSuccess(reply)) {
+      if (reply.msg !== '') SDK.toast(reply.msg);
+      return;
+    }
+    navigation.replace('PasswordSuccess', { type: change ? '2' : '1' });
+    store.requestUserInfo(true);
+  };
+
+  return (
+    <PageFrame backgroundColor={colors.page} testID="screen-password">
+      <HeaderBar onBack={() => navigation.goBack()} />
+      <FormBody>
+        <FormTitle text={change ? '修改密码' : '设置密码'} testID="password-title" />
+        {change ? (
+          <FormInput
+            value={oldPwd}
+            onChangeText={setOldPwd}
+            secureTextEntry
+            placeholder="请输入原密码"
+            accessibilityLabel="原密码"
+            testID="password-old"
+          />
+        ) : null}
+        <FormInput
+          value={newPwd}
+          onChangeText={setNewPwd}
+          secureTextEntry
+          placeholder="请输入至少8位数密码"
+          accessibilityLabel="新密码"
+          testID="password-new"
+        />
+        <FormInput
+          value={repeat}
+          onChangeText={setRepeat}
+          secureTextEntry
+          placeholder="请再次输入您设置的密码"
+          accessibilityLabel="再次输入新密码"
+          testID="password-repeat"
+        />
+        <WideButton
+          text="提交"
+          onPress={() => void submit()}
+          disabled={!enabled}
+          testID="password-submit"
+        />
+      </FormBody>
+      <TipDialog
+        visible={dialog.visible}
+        content={dialog.content}
+        onClose={() => setDialog(HIDDEN)}
+      />
+    </PageFrame>
+  );
 }

@@ -1,8 +1,64 @@
-import { Placeholder } from '../../shell/Placeholder';
-import type { StackScreen } from '../../shell/routes';
+import { useState } from 'react';
 
-/** 重置密码 */
-export function ResetScreen(props: StackScreen<'Reset'>) {
-  void props;
-  return <Placeholder title="重置密码" testID="screen-reset" />;
+import { colors, HeaderBar, PageFrame } from '../../kit';
+import { postNoToken } from '../../service/client';
+import { Endpoint, type ResetPwdRequest } from '../../service/endpoints';
+import { isSuccess } from '../../service/envelope';
+import { SDK } from '../../service/sdk';
+import type { StackScreen } from '../../shell/routes';
+import { EyeToggle, FormBody, FormInput, FormTitle, WideButton } from './formParts';
+
+export const RESET_DONE = '重置密码成功';
+const PASSWORD_MAX_LENGTH = 16;
+
+/** The body of `app/resetPwd`: the full number, the accepted code, the new password twice. */
+export function resetRequest(
+  params: { area: string; phone: string; code: string },
+  password: string,
+): ResetPwdRequest {
+  return {
+    phone: `+${params.area}${params.phone}`,
+    code: params.code,
+    newPwd: password,
+    newPwd2: password,
+  };
+}
+
+/** The new password after the reset code was accepted; the length rule is the service's. */
+export function ResetScreen({ navigation, route }: StackScreen<'Reset'>) {
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+
+  const save = async () => {
+    const sent = await postNoToken(Endpoint.resetPwd, { ...resetRequest(route.params, password) });
+    if (!sent.ok) return;
+    if (!isSuccess(sent.reply)) {
+      if (sent.reply.msg !== '') SDK.toast(sent.reply.msg);
+      return;
+    }
+    SDK.toast(RESET_DONE);
+    navigation.replace('Login');
+  };
+
+  return (
+    <PageFrame backgroundColor={colors.page} testID="screen-reset">
+      <HeaderBar onBack={() => navigation.goBack()} />
+      <FormBody>
+        <FormTitle text="重置密码" testID="reset-title" />
+        <FormInput
+          value={password}
+          onChangeText={setPassword}
+          maxLength={PASSWORD_MAX_LENGTH}
+          secureTextEntry={hidden}
+          placeholder="请输入至少8~16位数密码"
+          accessibilityLabel="新密码"
+          testID="reset-password"
+          right={
+            <EyeToggle hidden={hidden} onToggle={() => setHidden(!hidden)} testID="reset-eye" />
+          }
+        />
+        <WideButton text="保存" onPress={() => void save()} testID="reset-save" />
+      </FormBody>
+    </PageFrame>
+  );
 }

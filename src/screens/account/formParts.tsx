@@ -1,0 +1,141 @@
+/* The parts that the white account forms share: body, title, underlined fields, the wide button. */
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, commonStyles, images, TouchText } from '../../kit';
+
+/** The page body under the header bar; a tap outside the controls closes the keyboard. */
+export function FormBody({ children }: { children: ReactNode }) {
+  const body = <View style={styles.body}>{children}</View>;
+  // There is no on-screen keyboard to close on the web.
+  if (Platform.OS === 'web') return body;
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      {body}
+    </TouchableWithoutFeedback>
+  );
+}
+
+export function FormTitle({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <Text style={styles.title} accessibilityRole="header" testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
+export type FormInputProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
+  /** Shown at the right end of the line (an eye toggle). */
+  right?: ReactNode;
+};
+
+/** A text field on an underlined line of its own. */
+export function FormInput({ right, ...input }: FormInputProps) {
+  return (
+    <View style={[commonStyles.row, styles.line]}>
+      <TextInput
+        autoCapitalize="none"
+        autoCorrect={false}
+        selectionColor={colors.accent}
+        placeholderTextColor={colors.textGray3}
+        style={[styles.input, styles.fill]}
+        {...input}
+      />
+      {right}
+    </View>
+  );
+}
+
+/** The eye at the end of a password field: open while the text is hidden, closed while shown. */
+export function EyeToggle({
+  hidden,
+  onToggle,
+  testID,
+}: {
+  hidden: boolean;
+  onToggle: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? '显示密码' : '隐藏密码'}
+      onPress={onToggle}
+      testID={testID}
+      style={({ pressed }) => [styles.eye, pressed ? styles.pressed : null]}
+    >
+      <Image
+        source={hidden ? images.ic_password_open : images.ic_password_close}
+        style={styles.eyeIcon}
+      />
+    </Pressable>
+  );
+}
+
+/** The wide button of a form; drawn at half opacity and ignoring taps while disabled. */
+export function WideButton({
+  text,
+  onPress,
+  disabled = false,
+  style,
+  testID,
+}: {
+  text: string;
+  onPress: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <TouchText
+      text={text}
+      onClick={onPress}
+      disabled={disabled}
+      style={styles.buttonText}
+      body={[styles.button, style, disabled ? styles.disabled : null]}
+      testID={testID}
+    />
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  line: {
+    height: 56,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: colors.hairline,
+  },
+  input: { fontSize: 16, color: colors.textBlack, paddingVertical: 0, height: 54 },
+});
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingHorizontal: 30, paddingTop: 12 },
+  title: { fontSize: 26, fontWeight: 'bold', color: colors.textTitle, marginBottom: 28 },
+  line: formStyles.line,
+  input: formStyles.input,
+  fill: { flex: 1 },
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  eyeIcon: { width: 20, height: 20, tintColor: colors.textGray },
+  pressed: { opacity: 0.7 },
+  button: {
+    height: 48,
+    marginTop: 40,
+    borderRadius: 24,
+    backgroundColor: colors.accent,
+    ...commonStyles.center,
+  },
+  buttonText: { fontSize: 17, fontWeight: 'bold', color: colors.white },
+  disabled: { opacity: 0.5 },
+});
