@@ -183,7 +183,6 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
               onBlur={() => setActive((current) => (current === index ? null : current))}
               maxLength={1}
               keyboardType="phone-pad"
-              textAlign="center"
               selectionColor={colors.accent}
               style={[styles.box, active === index ? styles.boxActive : null]}
               accessibilityLabel={`验证码第${index + 1}位`}
@@ -235,7 +234,9 @@ const styles = StyleSheet.create({
     fontSize: 24,
     fontWeight: 'bold',
     color: colors.textTitle,
+    textAlign: 'center',
     padding: 0,
+    outlineWidth: 0,
   },
   boxActive: { borderColor: colors.accent },
   confirm: {
