@@ -13,7 +13,6 @@ import {
 
 import { colors, commonStyles, images, PageFrame, TouchImage, TouchText, WINDOW } from '../../kit';
 import { postNoToken } from '../../service/client';
-import { DOCUMENT_URL } from '../../service/config';
 import { deviceFields } from '../../service/device';
 import { Endpoint, type LoginRequest, type SendSmsRequest } from '../../service/endpoints';
 import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
@@ -35,15 +34,6 @@ export const AGREEMENT_MISSING = '请先阅读并同意Kelvano用户协议和隐
 /** The one-tap sign-in goes on only with this status and a token longer than 4 characters. */
 const ONE_TAP_SUCCESS = '00000';
 const PASSWORD_MAX_LENGTH = 16;
-
-const SERVICE_DOCUMENT = {
-  weburl: `${DOCUMENT_URL}policy/userService.html`,
-  title: 'KelvanoPro软件许可及服务协议',
-};
-const PRIVACY_DOCUMENT = {
-  weburl: `${DOCUMENT_URL}policy/privacyPolicy.html`,
-  title: 'KelvanoPro隐私保护指引',
-};
 
 type Mode = 0 | 1;
 
@@ -317,12 +307,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
                 testID="login-qq"
               />
             </View>
-            <AgreementRow
-              agreed={agreed}
-              onToggle={() => setAgreed(!agreed)}
-              onOpenService={() => navigation.navigate('Webview', SERVICE_DOCUMENT)}
-              onOpenPrivacy={() => navigation.navigate('Webview', PRIVACY_DOCUMENT)}
-            />
+            <AgreementRow agreed={agreed} onToggle={() => setAgreed(!agreed)} />
           </View>
         </KeyboardDismisser>
       </PageFrame>

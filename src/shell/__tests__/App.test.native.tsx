@@ -37,7 +37,8 @@ function serveUserInfo() {
 }
 
 function loginRoutes(): number {
-  return navigationRef.getRootState().routes.filter((route) => route.name === 'Login').length;
+  return (navigationRef.getRootState()?.routes ?? []).filter((route) => route.name === 'Login')
+    .length;
 }
 
 function userInfoRequests() {

@@ -6,7 +6,6 @@ import { videoPlayers } from '../../../../test/expoVideoMock';
 
 import { currentRoute, renderApp } from '../../../../test/render';
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { DOCUMENT_URL } from '../../../service/config';
 import { standIn } from '../../../service/sdk';
 import { navigationRef } from '../../../shell/navigation';
 import { registry } from '../../../shell/registry';
@@ -381,20 +380,13 @@ describe('code request and the resend countdown', () => {
   });
 });
 
-describe('agreement documents', () => {
-  it.each([
-    ['login-doc-service', 'policy/userService.html', 'KelvanoPro软件许可及服务协议'],
-    ['login-doc-privacy', 'policy/privacyPolicy.html', 'KelvanoPro隐私保护指引'],
-  ])('%s opens the document without ticking the box', async (testID, path, title) => {
+describe('agreement row', () => {
+  it('toggles the box from anywhere on the row and opens nothing', async () => {
     await openOverMain('Login');
-    press(testID);
-    await waitFor(() => expect(currentRoute()).toBe('Webview'));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({
-      weburl: `${DOCUMENT_URL}${path}`,
-      title,
-    });
-    await act(async () => navigationRef.goBack());
-    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    press('login-agree');
+    expect(screen.getByTestId('login-agree-on')).toBeTruthy();
+    expect(currentRoute()).toBe('Login');
+    press('login-agree');
     expect(screen.getByTestId('login-agree-off')).toBeTruthy();
   });
 });
