@@ -4,8 +4,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { colors, commonStyles, HeaderBar, PageFrame } from '../../kit';
 import { store } from '../../shell/registry';
 import type { StackScreen } from '../../shell/routes';
+import { loadRegionTable } from './region/loadRegionTable';
 import {
-  loadRegionTable,
   preselect,
   shownList,
   tabTexts,
@@ -100,6 +100,8 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
         <FlatList
           key={`${String(loaded.selection.region)}-${String(loaded.selection.province)}`}
           data={list}
+          // The longest level has under forty entries: all are drawn at once.
+          initialNumToRender={40}
           keyExtractor={(record) => String(record.id)}
           testID="region-list"
           renderItem={({ item, index }) => (

@@ -124,9 +124,3 @@ export function tapTab(selection: RegionSelection, tab: 0 | 1 | 2): RegionSelect
   if (tab === 1) return { region: selection.region, province: null, city: null };
   return selection;
 }
-
-/** The region table, loaded only when it is first asked for (its own chunk on the web). */
-export async function loadRegionTable(): Promise<RegionRecord[]> {
-  const module = await import('../../../data/city');
-  return module.city;
-}

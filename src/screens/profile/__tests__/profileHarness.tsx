@@ -1,0 +1,92 @@
+/* The profile screens in a stack shaped like the app's, against a real local server. */
+import './profileMocks';
+
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startLocalServer, type LocalServer } from '../../../../test/localServer';
+import { secureEntries } from '../../../../test/secureStoreMock';
+import { pointServiceAt } from '../../../../test/serviceUrl';
+import type { UserRecord } from '../../../service/records';
+import { standIn } from '../../../service/sdk';
+import { storage } from '../../../service/storage';
+import { saveTokenRecord } from '../../../service/token';
+import { registry } from '../../../shell/registry';
+import type { RootStackParamList } from '../../../shell/routes';
+import { InputViewScreen } from '../InputViewScreen';
+import { RegionScreen } from '../RegionScreen';
+import { UserInfoScreen } from '../UserInfoScreen';
+
+export const nav = createNavigationContainerRef<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
+
+function MenuStandIn() {
+  return <Text testID="screen-menu">menu</Text>;
+}
+
+export interface Harness {
+  server: LocalServer;
+  /** Bodies of the profile saves, in the order they arrived. */
+  updates(): Record<string, unknown>[];
+  /** The native part's calls of one operation, in order. */
+  sdkCalls(op: string): unknown[][];
+  toasts(): string[];
+}
+
+/** Starts the server once for the file and resets everything before each test. */
+export function setUpProfileHarness(): Harness {
+  const harness = {} as Harness & { server: LocalServer };
+  beforeAll(async () => {
+    harness.server = await startLocalServer();
+    pointServiceAt(harness.server.baseUrl);
+  });
+  afterAll(() => harness.server.close());
+  beforeEach(async () => {
+    harness.server.requests.length = 0;
+    harness.server.handle((_request, response) => {
+      response.setHeader('Content-Type', 'application/json');
+      response.end(JSON.stringify({ code: '0000', msg: '', data: null }));
+    });
+    secureEntries.clear();
+    storage.clearCache();
+    standIn?.journal.splice(0);
+    registry.methods.clear();
+    await saveTokenRecord('token-1');
+  });
+  harness.updates = () =>
+    harness.server.requests
+      .filter((request) => request.url === '/app/updateUserItem')
+      .map((request) => JSON.parse(request.body) as Record<string, unknown>);
+  harness.sdkCalls = (op) =>
+    (standIn?.journal ?? []).filter((entry) => entry.op === op).map((entry) => entry.args);
+  harness.toasts = () => harness.sdkCalls('toast').map((args) => String(args[0]));
+  return harness;
+}
+
+/** Renders the stack at a stand-in for the main screen and opens the profile editor over it. */
+export async function openProfile(data: UserRecord) {
+  const view = render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator
+          initialRouteName="Menu"
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
+          <Stack.Screen name="Menu" component={MenuStandIn} />
+          <Stack.Screen name="UserInfo" component={UserInfoScreen} />
+          <Stack.Screen name="Region" component={RegionScreen} />
+          <Stack.Screen name="InputView" component={InputViewScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await view.findByTestId('screen-menu');
+  await act(async () => nav.navigate('UserInfo', { data }));
+  await view.findByTestId('screen-userinfo');
+  return view;
+}
+
+export const topRoute = () => nav.getCurrentRoute()?.name;
