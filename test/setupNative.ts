@@ -24,3 +24,6 @@ jest.mock('expo-secure-store', () => require('./secureStoreMock'));
 jest.mock('../src/service/config', () => ({ ...jest.requireActual('../src/service/config') }));
 jest.mock('expo-video', () => require('./expoVideoMock'));
 jest.mock('react-native-webview', () => require('./webviewMock'));
+
+// The date picker's native module is absent in Jest; screens get an inert picker whose calls tests can see.
+jest.mock('@react-native-community/datetimepicker', () => require('./datePickerMock'));

@@ -134,7 +134,9 @@ describe('the drafts list', () => {
     expect(highlighted()).toEqual(['云端草稿']);
 
     fireEvent.press(screen.getAllByTestId('draft-tab-2')[0] as never);
-    await waitFor(() => expect(service.pageQueries()).toHaveLength(3));
+    // Short pages leave the end in view, so the list may also ask for page 2: count first pages.
+    const firstPages = () => service.pageQueries().filter((query) => query.current === '1');
+    await waitFor(() => expect(firstPages()).toHaveLength(3));
 
     act(() => {
       store.switchTab(0);
