@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import {
   colors,
@@ -18,6 +18,9 @@ import type { StackScreen } from '../../shell/routes';
 
 const clearIcon = { uri: images.ic_clear, width: 16, height: 16 };
 const metrics = headerMetrics(Platform.OS, TALL_SCREEN, 'standard');
+// No focus ring in the browser: the white box is the field. ('none' is CSS, not in React Native's type.)
+const noFocusRing =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** One text field of the profile; "完成" hands the text back exactly as it stands. */
 export function InputViewScreen({ navigation, route }: StackScreen<'InputView'>) {
@@ -53,7 +56,7 @@ export function InputViewScreen({ navigation, route }: StackScreen<'InputView'>)
       </View>
       <View style={[commonStyles.row, styles.box]}>
         <TextInput
-          style={[commonStyles.fontInfoBlack, styles.input]}
+          style={[commonStyles.fontInfoBlack, styles.input, noFocusRing]}
           value={text ?? ''}
           onChangeText={setText}
           autoFocus

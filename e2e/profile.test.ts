@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp, sdkJournal } from './browser';
+import { signInByCode } from './service';
+import { startStack, type Stack } from './stack';
+
+interface UserReply {
+  code: string;
+  data: {
+    nickname?: string;
+    showArea?: string;
+    gender?: number;
+    birthday?: string;
+    imgUrl?: string;
+    signature?: string;
+    school?: string;
+  } | null;
+}
+
+async function userInfo(serviceUrl: string, token: string): Promise<UserReply> {
+  const response = await fetch(`${serviceUrl}app/getUserInfo`, {
+    headers: { client_type: '2', token },
+  });
+  return (await response.json()) as UserReply;
+}
+
+describe('profile editor in the browser', () => {
+  let browser: Browser;
+  let stack: Stack;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('edits nickname, region, gender and birthday, saved on the service', async () => {
+    const token = await signInByCode(stack.serviceUrl, '13900000021');
+    const { page, errors } = await openApp(browser, stack.appUrl, { token });
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+
+    await page.getByTestId('tab-User').click();
+    await page.getByTestId('edit-profile').click();
+    const editor = page.getByTestId('screen-userinfo');
+    await editor.waitFor();
+    assert.match(await editor.getByTestId('profile-completion').innerText(), /^已完成\d+(\.5)?%$/);
+    await page.screenshot({ path: 'e2e/out/profile-editor.png' });
+
+    // Nickname through the text editor.
+    await editor.getByTestId('row-nickname').click();
+    const input = page.getByTestId('screen-inputview');
+    await input.waitFor();
+    assert.equal(await input.getByTestId('header-title').innerText(), '修改昵称');
+    const field = input.getByTestId('input-field');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'input-field',
+    );
+    await input.getByTestId('input-clear').click();
+    await field.fill('网页昵称');
+    await page.screenshot({ path: 'e2e/out/profile-inputview.png' });
+    await input.getByTestId('input-done').click();
+    await input.waitFor({ state: 'detached' });
+    assert.equal(await editor.getByTestId('row-nickname-value').innerText(), '网页昵称');
+
+    // Region: the table arrives in a chunk of its own only now.
+    assert.ok(!scripts.some((url) => url.includes('/city-')), 'no region table before the picker');
+    await editor.getByTestId('row-location').click();
+    const region = page.getByTestId('screen-region');
+    await region.waitFor();
+    await region.getByTestId('region-entry-100000').click();
+    await region.getByTestId('region-entry-130000').click();
+    assert.equal(await region.getByTestId('region-tab-1').innerText(), '河北');
+    await page.screenshot({ path: 'e2e/out/profile-region.png' });
+    assert.ok(
+      scripts.some((url) => url.includes('/city-')),
+      'the region table chunk was loaded',
+    );
+    await region.getByTestId('region-entry-130100').click();
+    await region.waitFor({ state: 'detached' });
+    assert.equal(await editor.getByTestId('row-location-value').innerText(), '河北 石家庄');
+
+    // Gender: the sheet stays open while the shading moves.
+    await editor.getByTestId('row-sex').click();
+    await page.getByTestId('gender-2').click();
+    await page.getByTestId('gender-2-current').waitFor();
+    await page.screenshot({ path: 'e2e/out/profile-gender.png' });
+    await page.getByTestId('gender-confirm').click();
+    await page.getByTestId('gender-sheet').waitFor({ state: 'detached' });
+    assert.equal(await editor.getByTestId('row-sex-value').innerText(), '女');
+
+    // Birthday through the date field of the sheet.
+    await editor.getByTestId('row-birthday').click();
+    const date = page.getByTestId('birthday-input');
+    assert.equal(await date.getAttribute('min'), '1900-01-01');
+    assert.equal(await date.getAttribute('max'), '2020-06-06');
+    await date.fill('1995-05-07');
+    await page.waitForTimeout(400); // the sheet fades in
+    await page.screenshot({ path: 'e2e/out/profile-birthday.png' });
+    await page.getByTestId('birthday-confirm').click();
+    await page.getByTestId('birthday-picker').waitFor({ state: 'detached' });
+    assert.equal(await editor.getByTestId('row-birthday-value').innerText(), '1995-05-07');
+
+    const saved = await userInfo(stack.serviceUrl, token);
+    assert.equal(saved.code, '0000');
+    assert.equal(saved.data?.nickname, '网页昵称');
+    assert.equal(saved.data?.showArea, '河北 石家庄');
+    assert.equal(saved.data?.gender, 2);
+    assert.equal(saved.data?.birthday, '1995-05-07');
+    // Nickname, gender, birthday, and the region twice, plus what the new account came with.
+    const others = [saved.data?.imgUrl, saved.data?.signature, saved.data?.school];
+    const count = 5 + others.filter((text) => typeof text === 'string' && text !== '').length;
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="profile-completion"]')?.textContent === text,
+      `已完成${(100 * count) / 8}%`,
+    );
+
+    // Closing the editor makes the user center reload what was saved.
+    await editor.getByTestId('header-back').click();
+    await editor.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="profile-nickname"]')?.textContent === '网页昵称',
+    );
+    await page.screenshot({ path: 'e2e/out/profile-user-center.png' });
+    assert.deepEqual(
+      (await sdkJournal(page)).filter((entry) => entry.op === 'toast'),
+      [],
+      'no save was refused',
+    );
+    assert.deepEqual(errors, []);
+  });
+});
