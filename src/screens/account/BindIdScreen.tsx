@@ -7,7 +7,7 @@ import { Endpoint, type SendSmsRequest, type SyncOldUserReply } from '../../serv
 import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
 import { SDK } from '../../service/sdk';
 import type { StackScreen } from '../../shell/routes';
-import { FormBody, FormTitle, WideButton } from './formParts';
+import { FormBody, FormTitle, noFocusBox, WideButton } from './formParts';
 
 export const NO_PHONE_FOUND = '该ID未检测到手机号，请联系客服人员。';
 export const NO_PHONE_EXPLANATION =
@@ -74,7 +74,7 @@ export function BindIdScreen({ navigation }: StackScreen<'BindId'>) {
           onChangeText={setId}
           keyboardType="phone-pad"
           selectionColor={colors.accent}
-          style={styles.field}
+          style={[styles.field, noFocusBox]}
           accessibilityLabel="旧版本KelvanoID"
           testID="bindid-input"
         />

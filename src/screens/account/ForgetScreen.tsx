@@ -9,7 +9,7 @@ import { SDK } from '../../service/sdk';
 import { store } from '../../shell/registry';
 import type { CodeParams, StackScreen } from '../../shell/routes';
 import { startCountdown } from './countdown';
-import { FormBody, FormTitle, formStyles, WideButton } from './formParts';
+import { FormBody, FormTitle, formStyles, noFocusBox, WideButton } from './formParts';
 import {
   AREA_CODE_MAX_LENGTH,
   INITIAL_AREA_CODE,
@@ -90,7 +90,7 @@ export function ForgetScreen({ navigation, route }: StackScreen<'Forget'>) {
             maxLength={AREA_CODE_MAX_LENGTH}
             keyboardType="phone-pad"
             selectionColor={colors.accent}
-            style={[formStyles.input, styles.area]}
+            style={[formStyles.input, styles.area, noFocusBox]}
             accessibilityLabel="区号"
             testID="forget-area"
           />
@@ -103,7 +103,7 @@ export function ForgetScreen({ navigation, route }: StackScreen<'Forget'>) {
             placeholder="请输入手机号码"
             placeholderTextColor={colors.textGray3}
             selectionColor={colors.accent}
-            style={[formStyles.input, styles.phone]}
+            style={[formStyles.input, styles.phone, noFocusBox]}
             accessibilityLabel="手机号码"
             testID="forget-phone"
           />

@@ -12,6 +12,7 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -51,7 +52,7 @@ export function FormInput({ right, ...input }: FormInputProps) {
         autoCorrect={false}
         selectionColor={colors.accent}
         placeholderTextColor={colors.textGray3}
-        style={[styles.input, styles.fill]}
+        style={[styles.input, styles.fill, noFocusBox]}
         {...input}
       />
       {right}
@@ -119,6 +120,13 @@ export const formStyles = StyleSheet.create({
   },
   input: { fontSize: 16, color: colors.textBlack, paddingVertical: 0, height: 54 },
 });
+
+/**
+ * The browser draws no focus box around these fields: the caret shows the focus
+ * and the line or fill frames the field. (React Native's own types lack "none".)
+ */
+export const noFocusBox: TextStyle | null =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 30, paddingTop: 12 },
