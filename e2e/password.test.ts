@@ -1,0 +1,260 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, sdkJournal } from './browser';
+import { signInByCode } from './service';
+import { startStack, type Stack } from './stack';
+
+interface Envelope {
+  code: string;
+  msg: string;
+  data: unknown;
+}
+
+async function call(serviceUrl: string, path: string, body?: unknown): Promise<Envelope> {
+  const response = await fetch(serviceUrl + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', client_type: '2' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Envelope;
+}
+
+/** Opens an account by one-tap sign-in, which sends no SMS (one code a minute per number). */
+async function openAccount(serviceUrl: string, phone: string): Promise<void> {
+  const reply = await call(serviceUrl, 'app/login', {
+    deviceModel: 'e2e',
+    deviceType: 1,
+    deviceVersion: '1.0.0',
+    loginType: '2',
+    token: `onetap-${phone}`,
+    password: '',
+    phone: '',
+    code: '',
+  });
+  assert.equal(reply.code, '0000', `one-tap sign-in for ${phone}: ${reply.msg}`);
+}
+
+async function lastSms(serviceUrl: string, phone: string): Promise<string> {
+  const reply = await call(serviceUrl, `dev/lastSms?phone=${encodeURIComponent(phone)}`);
+  const code = (reply.data as { code?: string } | null)?.code;
+  assert.ok(code, `the dev service holds a code for ${phone}`);
+  return code;
+}
+
+async function toastTexts(page: Page): Promise<string[]> {
+  const entries = await sdkJournal(page);
+  return entries.filter((entry) => entry.op === 'toast').map((entry) => String(entry.args[0]));
+}
+
+/** The element of that test id on the screen on top (the stack keeps the ones below). */
+const top = (page: Page, testId: string) => page.getByTestId(testId).last();
+
+describe('password reset and old-edition migration in the browser', () => {
+  let browser: Browser;
+  let stack: Stack;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('resets the password from Login and signs in with the new one', async () => {
+    const phone = '13700000021';
+    const password = 'newpass2026';
+    await openAccount(stack.serviceUrl, phone);
+    const { page, errors } = await openApp(browser, stack.appUrl);
+
+    await page.getByTestId('tab-User').click();
+    await page.getByTestId('screen-login').waitFor();
+    await page.getByTestId('login-forget').click();
+    await page.getByTestId('screen-forget').waitFor();
+    assert.equal(await page.getByTestId('forget-title').innerText(), '忘记密码');
+
+    await page.getByTestId('forget-next').click();
+    await page.getByTestId('forget-area').fill('');
+    await page.getByTestId('forget-phone').fill(phone);
+    await page.getByTestId('forget-next').click();
+    await page.getByTestId('forget-area').fill('86');
+    assert.deepEqual(await toastTexts(page), ['请填写手机号', '请填写区号']);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/out/password-forget.png' });
+
+    await page.getByTestId('forget-next').click();
+    await page.getByTestId('screen-code').waitFor();
+    assert.equal(
+      await page.getByTestId('code-sent-to').innerText(),
+      `已发送4位验证码至 +86${phone}`,
+    );
+    // the phone entry's countdown drives the resend button of Code
+    await page.waitForFunction(() =>
+      /^重新获取\(\d+s\)$/.test(
+        document.querySelector('[data-testid="code-resend"]')?.textContent ?? '',
+      ),
+    );
+    const code = await lastSms(stack.serviceUrl, phone);
+    await page.getByTestId('code-box-0').click();
+    await page.keyboard.type(code, { delay: 60 });
+    await page.getByTestId('code-confirm').click();
+
+    await page.getByTestId('screen-reset').waitFor();
+    assert.equal(await page.getByTestId('reset-title').innerText(), '重置密码');
+    await page.getByTestId('reset-password').fill(password);
+    assert.equal(await page.getByTestId('reset-password').getAttribute('type'), 'password');
+    await page.getByTestId('reset-eye').click();
+    assert.notEqual(await page.getByTestId('reset-password').getAttribute('type'), 'password');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/out/password-reset.png' });
+
+    await page.getByTestId('reset-save').click();
+    await page.getByTestId('screen-reset').waitFor({ state: 'detached' });
+    assert.ok((await toastTexts(page)).includes('重置密码成功'));
+    // a fresh Login in place of Reset, above the Login that opened the phone entry
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="screen-login"]').length === 2,
+    );
+    assert.equal(await page.getByTestId('screen-code').count(), 0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/out/password-login-after-reset.png' });
+
+    await top(page, 'login-phone').fill(phone);
+    await top(page, 'login-password').fill(password);
+    await top(page, 'login-agree-off').click();
+    await top(page, 'login-submit').click();
+    await page.getByTestId('screen-login').first().waitFor({ state: 'detached' });
+    await page.getByTestId('screen-video').waitFor();
+    const tokens = (await sdkJournal(page))
+      .filter((entry) => entry.op === 'setToken')
+      .map((entry) => String(entry.args[0]));
+    assert.ok(tokens.at(-1), 'the new sign-in token reached the native part');
+    assert.deepEqual(errors, []);
+  });
+
+  it('explains an old ID without a bound phone in the notice dialog', async () => {
+    const token = await signInByCode(stack.serviceUrl, '13700000022');
+    const { page, errors } = await openApp(browser, stack.appUrl, { token });
+    await page.getByTestId('tab-User').click();
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('drawer-row-bindId').click();
+    await page.getByTestId('screen-bindid').waitFor();
+    assert.equal(await page.getByTestId('bindid-title').innerText(), '输入旧版本KelvanoID');
+    assert.equal(await page.getByTestId('bindid-next').getAttribute('aria-disabled'), 'true');
+
+    await page.getByTestId('bindid-input').fill('20230000');
+    assert.notEqual(await page.getByTestId('bindid-next').getAttribute('aria-disabled'), 'true');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/out/password-bindid.png' });
+    await page.getByTestId('bindid-next').click();
+
+    await page.getByTestId('tip-dialog').waitFor();
+    assert.equal(await page.getByTestId('tip-dialog-title').innerText(), '温馨提示');
+    assert.equal(
+      await page.getByTestId('tip-dialog-content').innerText(),
+      '该旧版本账号未绑定手机号，请先在旧版本中绑定手机号后再迁移数据',
+    );
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/out/password-bindid-dialog.png' });
+    await page.getByTestId('tip-dialog-button').click();
+    await page.getByTestId('tip-dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('bindid-input').inputValue(), '20230000');
+    assert.deepEqual(await toastTexts(page), []);
+    assert.deepEqual(errors, []);
+  });
+
+  it('sends the code of an old ID with a phone and hands over to Code', async () => {
+    const token = await signInByCode(stack.serviceUrl, '13700000023');
+    const { page } = await openApp(browser, stack.appUrl, { token });
+    await page.getByTestId('tab-User').click();
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('drawer-row-bindId').click();
+    await page.getByTestId('bindid-input').fill('20230001');
+    await page.getByTestId('bindid-next').click();
+    await page.getByTestId('screen-code').waitFor();
+    assert.equal(
+      await page.getByTestId('code-sent-to').innerText(),
+      '已发送4位验证码至13900000001',
+    );
+    assert.ok(await lastSms(stack.serviceUrl, '13900000001'));
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/out/password-bindid-code.png' });
+  });
+
+  it('sets a first password, then changes it and signs out to Login', async () => {
+    const phone = '13700000024';
+    const token = await signInByCode(stack.serviceUrl, phone);
+    const { page, errors } = await openApp(browser, stack.appUrl, { token });
+    const openChangePassWord = async () => {
+      await page.getByTestId('tab-User').click();
+      await page.getByTestId('open-drawer').click();
+      await page.getByTestId('drawer-row-register').click();
+      await top(page, 'register-row-password').click();
+      await top(page, 'screen-changepassword').waitFor();
+    };
+
+    await openChangePassWord();
+    assert.equal(await top(page, 'change-phone').innerText(), '137****0024');
+    assert.equal(await top(page, 'change-open-password').innerText(), '设置密码');
+    await top(page, 'change-copy').click();
+    assert.ok((await toastTexts(page)).includes('客服微信复制成功'));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/out/password-change-phone.png' });
+
+    await top(page, 'change-open-password').click();
+    await top(page, 'screen-password').waitFor();
+    assert.equal(await top(page, 'password-title').innerText(), '设置密码');
+    await top(page, 'password-new').fill('firstpass1');
+    await top(page, 'password-repeat').fill('firstpass2');
+    await top(page, 'password-submit').click();
+    await page.getByTestId('tip-dialog-content').waitFor();
+    assert.equal(await page.getByTestId('tip-dialog-content').innerText(), '两次新密码输入不一致');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/out/password-set-dialog.png' });
+    await page.getByTestId('tip-dialog-button').click();
+    await page.getByTestId('tip-dialog').waitFor({ state: 'detached' });
+    await top(page, 'password-repeat').fill('firstpass1');
+    await top(page, 'password-submit').click();
+    await top(page, 'screen-passwordsuccess').waitFor();
+    assert.equal(await top(page, 'password-success-heading').innerText(), '设置成功');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/out/password-set-success.png' });
+    await top(page, 'password-success-button').click();
+    await page.getByTestId('screen-passwordsuccess').waitFor({ state: 'detached' });
+
+    // The drawer reloads the record, which now carries the password mark.
+    await page.waitForTimeout(500);
+    await openChangePassWord();
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="change-open-password"]')].at(-1)
+          ?.textContent === '修改密码',
+    );
+    await top(page, 'change-open-password').click();
+    await top(page, 'password-old').fill('firstpass1');
+    await top(page, 'password-new').fill('secondpass');
+    await top(page, 'password-repeat').fill('secondpass');
+    await top(page, 'password-submit').click();
+    await top(page, 'screen-passwordsuccess').waitFor();
+    assert.equal(await top(page, 'password-success-button').innerText(), '返回登录页面');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/out/password-change-success.png' });
+    await top(page, 'password-success-button').click();
+    await top(page, 'screen-login').waitFor();
+    const stored = await page.evaluate(() => window.localStorage.getItem('kvc.user'));
+    assert.deepEqual(JSON.parse(stored ?? 'null'), { token: '' });
+    const login = await call(stack.serviceUrl, 'app/login', {
+      deviceModel: 'e2e',
+      deviceType: 1,
+      deviceVersion: '1.0.0',
+      loginType: 0,
+      phone: `+86${phone}`,
+      password: 'secondpass',
+    });
+    assert.equal(login.code, '0000', 'the changed password signs in');
+    assert.deepEqual(errors, []);
+  });
+});
