@@ -136,4 +136,58 @@ describe('profile editor in the browser', () => {
     );
     assert.deepEqual(errors, []);
   });
+
+  it('makes a picture file the avatar, cropped to 800 × 800 and uploaded', async () => {
+    const token = await signInByCode(stack.serviceUrl, '13900000022');
+    const { page, errors } = await openApp(browser, stack.appUrl, { token });
+    await page.getByTestId('tab-User').click();
+    await page.getByTestId('edit-profile').click();
+    const editor = page.getByTestId('screen-userinfo');
+    await editor.getByTestId('row-header').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('image-sheet-library').click();
+    // A 300 × 200 picture drawn by the browser itself.
+    const base64 = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 300;
+      canvas.height = 200;
+      const context = canvas.getContext('2d');
+      if (context) {
+        context.fillStyle = '#7963FC';
+        context.fillRect(0, 0, 300, 200);
+      }
+      return canvas.toDataURL('image/png').split(',')[1] ?? '';
+    });
+    await (
+      await chooser
+    ).setFiles({
+      name: 'wide.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(base64, 'base64'),
+    });
+    await page.waitForFunction(async () => {
+      const image = document.querySelector('[data-testid="row-header-picture"] img');
+      return image instanceof HTMLImageElement && image.src.includes('/uploads/');
+    });
+    // The row shows the picture at once; the save follows.
+    let saved = await userInfo(stack.serviceUrl, token);
+    for (let tries = 0; tries < 50 && !saved.data?.imgUrl; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      saved = await userInfo(stack.serviceUrl, token);
+    }
+    assert.match(saved.data?.imgUrl ?? '', /\/uploads\//);
+    const uploaded = await (await fetch(saved.data?.imgUrl ?? '')).arrayBuffer();
+    const size = await page.evaluate(
+      async (bytes) => {
+        const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+        return [bitmap.width, bitmap.height];
+      },
+      Array.from(new Uint8Array(uploaded)),
+    );
+    assert.deepEqual(size, [800, 800]);
+    const ops = (await sdkJournal(page)).map((entry) => entry.op);
+    assert.ok(ops.indexOf('checkReadAndWrite') < ops.indexOf('uploadImage'));
+    await page.screenshot({ path: 'e2e/out/profile-avatar.png' });
+    assert.deepEqual(errors, []);
+  });
 });
