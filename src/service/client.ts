@@ -44,6 +44,11 @@ export function buildQuery(params?: QueryParams): string {
   return query === '' ? '' : `?${query.slice(1)}`;
 }
 
+function withoutQuery(path: string): string {
+  const mark = path.indexOf('?');
+  return mark === -1 ? path : path.slice(0, mark);
+}
+
 type Sent =
   { ok: true; status: number; text: string } | { ok: false; problem: 'cannot-connect' | 'timeout' };
 
@@ -96,7 +101,8 @@ async function authenticated(
 ): Promise<ResponseEnvelope> {
   const record = await loadTokenRecord();
   if (record === null) onNoSignIn?.();
-  debugLog(`${method} ${path}`);
+  // A caller may put a ready query into the path; the log keeps only the path itself.
+  debugLog(`${method} ${withoutQuery(path)}`);
   const sent = await send(
     url,
     { method, headers: record === null ? {} : authHeaders(record.token), body },

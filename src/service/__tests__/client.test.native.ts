@@ -140,7 +140,8 @@ describe('authenticated operations', () => {
     await saveTokenRecord('secret-token');
     await get('draft/page', { current: 1, type: 2 });
     await post('app/changePwd', { oldPwd: 'old-secret', newPwd: 'n', newPwd2: 'n' });
-    expect(log).toEqual(['GET draft/page', 'POST app/changePwd']);
+    await get('app/syncOldUser?userId=20230001');
+    expect(log).toEqual(['GET draft/page', 'POST app/changePwd', 'GET app/syncOldUser']);
   });
 });
 
