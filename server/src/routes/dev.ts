@@ -4,9 +4,12 @@ import { requireUser, signedInUser, tokenHeader } from '../auth';
 import { ok } from '../envelope';
 import { parseNationalNumber } from '../phone';
 import { refuse } from '../refusals';
+import type { DeviceType } from '../store/drafts';
 import { idField, objectSchema } from './schemas';
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+/** The most drafts one `dev/seedDrafts` call adds. */
+export const SEED_DRAFTS_MAX = 1000;
 
 /** Recognises a picture by its first bytes; the part's declared type is not trusted. */
 export function sniffImage(bytes: Buffer): { mime: string; extension: string } | undefined {
@@ -68,6 +71,45 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
         ctx.drafts.makeCloud(user.id, draft.id, ctx.now());
       }
       return ok(null, '上传成功');
+    },
+  );
+
+  /** Adds `count` numbered drafts to the caller's account, for trying long lists. */
+  app.post<{ Body: { count: number; devicetype?: number | string; type?: 1 | 2 } }>(
+    '/dev/seedDrafts',
+    {
+      schema: {
+        body: objectSchema(
+          {
+            count: { type: 'integer', minimum: 1, maximum: SEED_DRAFTS_MAX },
+            devicetype: { type: ['integer', 'string'], enum: [1, 2, '1', '2'] },
+            type: { type: 'integer', enum: [1, 2] },
+          },
+          ['count'],
+        ),
+      },
+      onRequest: requireUser,
+    },
+    async (request) => {
+      const user = signedInUser(request);
+      const { count, devicetype = 1, type = 1 } = request.body;
+      const deviceType: DeviceType = Number(devicetype) === 2 ? 2 : 1;
+      const start = ctx.now() - 24 * 3_600_000;
+      ctx.db.transaction(() => {
+        for (let i = 0; i < count; i += 1) {
+          ctx.drafts.add(
+            user.id,
+            deviceType,
+            type,
+            `草稿 ${i + 1}`,
+            `pictures/draft-${(i % 6) + 1}.png`,
+            (256 + ((i * 37) % 4096)) * 1024,
+            (5 + ((i * 13) % 300)) * 1_000_000,
+            start - i * 60_000,
+          );
+        }
+      })();
+      return ok(null);
     },
   );
 
