@@ -6,6 +6,7 @@ import Fastify, {
 import { systemClock } from './clock';
 import { ServiceContext, type ServiceOptions } from './context';
 import { refusalEnvelope, type ResponseEnvelope } from './envelope';
+import { faultMode } from './faults';
 import { Refusal, REFUSALS, type RefusalKind } from './refusals';
 import { accountRoutes } from './routes/account';
 import { devRoutes } from './routes/dev';
@@ -134,6 +135,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return reply.status(200).send({ code: '0000', msg: '操作成功', data: null });
     return undefined;
   });
+  if (serviceOptions.dev) faultMode(app);
 
   app.setErrorHandler((error, request, reply) => {
     const { status, body, unexpected } = replyForError(
