@@ -5,9 +5,12 @@ import type { RootStackParamList } from './routes';
 /** The handle on the whole tree, for code that runs outside a screen. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** Opens the login screen; when it is already the top screen nothing changes. */
+/**
+ * Opens the login screen: brought back when it is already in the stack, and
+ * nothing changes when it is the top screen.
+ */
 export function openLogin(): void {
   if (!navigationRef.isReady()) return;
   if (navigationRef.getCurrentRoute()?.name === 'Login') return;
-  navigationRef.navigate('Login');
+  navigationRef.navigate('Login', undefined, { pop: true });
 }
