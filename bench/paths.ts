@@ -1,0 +1,14 @@
+import { join, resolve } from 'node:path';
+
+/** The repository root. */
+export const ROOT = resolve(__dirname, '..');
+/** Where results and generated builds go (git-ignored). */
+export const OUT = join(ROOT, '.bench');
+/** The web export of the app that the benchmark loads. */
+export const APP_EXPORT = join(ROOT, 'dist', 'web-bench');
+/** The minimal reference app and its export. */
+export const MINIMAL_DIR = join(OUT, 'minimal');
+export const MINIMAL_EXPORT = join(MINIMAL_DIR, 'dist');
+/** The dev service port the app export is built against. */
+export const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8799);
+export const SERVICE_URL = `http://localhost:${SERVICE_PORT}/`;
