@@ -14,10 +14,6 @@ import {
   type Service,
 } from './PasswordHarness';
 
-jest.mock('react-native-webview', () => jest.requireActual('./PasswordHarness').mockWebView());
-jest.mock('@react-native-community/datetimepicker', () =>
-  jest.requireActual('./PasswordHarness').mockDatePicker(),
-);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 let service: Service;

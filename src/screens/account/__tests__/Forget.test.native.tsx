@@ -18,11 +18,6 @@ import {
   type Service,
 } from './PasswordHarness';
 
-jest.mock('react-native-webview', () => jest.requireActual('./PasswordHarness').mockWebView());
-jest.mock('@react-native-community/datetimepicker', () =>
-  jest.requireActual('./PasswordHarness').mockDatePicker(),
-);
-
 let service: Service;
 
 beforeAll(async () => {

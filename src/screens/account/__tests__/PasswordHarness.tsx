@@ -152,18 +152,3 @@ export async function storedToken(): Promise<string | null> {
   storage.clearCache();
   return (await loadTokenRecord())?.token ?? null;
 }
-
-/** Native parts that other screens of the app load and that have no Jest mock of their own. */
-export function mockWebView() {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { __esModule: true, default: View, WebView: View };
-}
-
-export function mockDatePicker() {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    __esModule: true,
-    default: View,
-    DateTimePickerAndroid: { open: () => undefined, dismiss: () => undefined },
-  };
-}

@@ -148,19 +148,3 @@ export function recordUserCenter() {
   registry.method({ requestUserInfo, switchTab });
   return { requestUserInfo, switchTab };
 }
-
-/** The document viewer's web view has no native part under Jest: a plain view stands in. */
-export function mockWebView() {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { __esModule: true, default: View, WebView: View };
-}
-
-/** The Android date picker of the profile editor has no native part under Jest either. */
-export function mockDatePicker() {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    __esModule: true,
-    default: View,
-    DateTimePickerAndroid: { open: () => undefined, dismiss: () => undefined },
-  };
-}

@@ -21,11 +21,6 @@ import {
   type AccountService,
 } from './accountHarness';
 
-jest.mock('react-native-webview', () => jest.requireActual('./accountHarness').mockWebView());
-jest.mock('@react-native-community/datetimepicker', () =>
-  jest.requireActual('./accountHarness').mockDatePicker(),
-);
-
 let service: AccountService;
 beforeAll(async () => {
   service = await startAccountService();
