@@ -117,22 +117,22 @@ export interface LatencyRun {
   medianRatio: number;
 }
 
-/** Several cold loads of the feed: first template name shown ÷ end of the feed reply. */
+/** Several cold loads of the feed (each in a fresh browser context, so with an empty cache): first template name shown ÷ end of the feed reply. */
 export async function measureLatency(
   browser: Browser,
   appUrl: string,
   loads: number,
 ): Promise<LatencyRun> {
   const done: ColdLoad[] = [];
-  for (let i = 0; i < loads; i += 1) {
-    done.push(
-      await coldLoad(
-        browser,
-        appUrl,
-        '[data-testid="template-cell"]',
-        'material/materialAppPageList',
-      ),
+  // The first load warms the dev service (its first replies are slower) and is not counted.
+  for (let i = 0; i <= loads; i += 1) {
+    const load = await coldLoad(
+      browser,
+      appUrl,
+      '[data-testid="template-cell"]',
+      'material/materialAppPageList',
     );
+    if (i > 0) done.push(load);
   }
   const ratios = done.map((load) => load.shownAt / load.replyEnd);
   return { loads: done, ratios, medianRatio: median(ratios) };
