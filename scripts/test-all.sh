@@ -13,6 +13,7 @@ npx prettier --check . --log-level warn
 step "typecheck"
 npx tsc --noEmit
 npx tsc --noEmit -p e2e
+npx tsc --noEmit -p bench
 
 step "unit and component tests (ios, android, web)"
 npx jest --ci
