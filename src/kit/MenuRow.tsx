@@ -1,18 +1,20 @@
 import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
-import { colors, commonStyles, images } from '../../../kit';
+import { commonStyles } from './commonStyles';
+import { images } from './images';
+import { colors } from './theme';
 
 export interface MenuRowProps {
   icon: ImageSourcePropType;
   label: string;
   onPress: () => void;
   /** Draws the hairline that parts it from the row above. */
-  parted: boolean;
+  parted?: boolean;
   testID: string;
 }
 
-/** One row of the drawer's menu card: a picture, a bold label and an arrow at its end. */
-export function MenuRow({ icon, label, onPress, parted, testID }: MenuRowProps) {
+/** One row of a menu card: a picture, a bold label and an arrow at its end. */
+export function MenuRow({ icon, label, onPress, parted = false, testID }: MenuRowProps) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -5,14 +5,14 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, images } from '../../kit';
+import { colors, commonStyles, images, MenuRow } from '../../kit';
 import type { UserRecord } from '../../service/records';
 import { signOut } from '../../service/session';
 import type { RootStackParamList } from '../../shell/routes';
 import { drawerRoutes } from './drawer/drawerRoutes';
 import { redrawLoads } from './drawer/loadFlag';
 import { loadDrawerRecord } from './drawer/loadRecord';
-import { MenuRow } from './drawer/MenuRow';
+
 import { fetchOldEdition } from './drawer/oldEdition';
 import { ShareSheet } from './drawer/ShareSheet';
 import { SignOutDialog } from './drawer/SignOutDialog';
