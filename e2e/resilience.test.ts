@@ -12,18 +12,24 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
 import {
   assertNoLeak,
+  call,
+  concurrentBatches,
   exchange,
+  expectToasts,
   FAULTS,
   FaultSwitch,
   journalLength,
+  oneTap,
   runGroup,
   storedToken,
   toastFor,
   toastsSince,
+  waitFor,
   type CaseContext,
   type CaseResult,
   type Group,
 } from './resilienceHarness';
+import { accountGroups } from './resilienceGroupsAccount';
 import { signInByCode } from './service';
 import { startStack, type Stack } from './stack';
 
@@ -34,63 +40,6 @@ const NO_PHONE_FOUND = '该ID未检测到手机号，请联系客服人员。';
 const BROKEN_TEMPLATE_RECORDS = 3;
 /** Broken draft records that still carry an id (the others cannot be shown). */
 const BROKEN_DRAFTS_WITH_ID = 2;
-
-interface Envelope {
-  code: string;
-  msg: string;
-  data: unknown;
-}
-
-async function call(
-  serviceUrl: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<Envelope> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', client_type: '2' };
-  if (token !== undefined) headers.token = token;
-  const response = await fetch(serviceUrl + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope;
-}
-
-async function oneTap(serviceUrl: string, phone: string): Promise<string> {
-  const reply = await call(serviceUrl, 'app/login', {
-    deviceModel: 'e2e',
-    deviceType: 1,
-    deviceVersion: '1.0.0',
-    loginType: '2',
-    token: `onetap-${phone}`,
-    password: '',
-    phone: '',
-    code: '',
-  });
-  const token = (reply.data as { token?: unknown } | null)?.token;
-  assert.ok(reply.code === '0000' && typeof token === 'string', reply.msg);
-  return token;
-}
-
-async function waitFor(
-  check: () => Promise<boolean>,
-  what: string,
-  seen: () => Promise<unknown> = async () => undefined,
-  ms = 8000,
-): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`timed out waiting for ${what}; seen ${JSON.stringify(await seen())}`);
-}
-
-/** Checks the toasts since `mark` against what the outcome calls for on a screen that toasts. */
-async function expectToasts(page: Page, mark: number, expected: string[]): Promise<void> {
-  assert.deepEqual(await toastsSince(page, mark), expected);
-}
 
 const draftNames = (page: Page) =>
   page.getByTestId('draft-list').getByTestId('draft-name').allInnerTexts();
@@ -590,6 +539,7 @@ describe('screens under faulty replies', { timeout: 420_000 }, () => {
       bindIdGroup(bindToken),
       loginGroup(loginPhone, loginPassword),
       sendSmsGroup(),
+      ...(await accountGroups({ browser, stack, faults }, FAULTS.length)),
     ];
     // RESILIENCE_GROUPS="profile editor,user center" runs only those groups
     const only = process.env.RESILIENCE_GROUPS?.split(',');
@@ -603,10 +553,13 @@ describe('screens under faulty replies', { timeout: 420_000 }, () => {
       results.push(...(await runGroup(group, quick, faults, pages[i])));
     }
     // `slow` costs 5 s and more a case: the groups take it at the same time, each on its page.
-    const slow = await Promise.all(
-      groups.map((group, i) => runGroup(group, ['slow'], faults, pages[i], quick.length)),
-    );
-    results.push(...slow.flat());
+    // Groups that fault the same endpoint take their turns in separate batches.
+    for (const batch of concurrentBatches(groups)) {
+      const slow = await Promise.all(
+        batch.map((i) => runGroup(groups[i] as Group, ['slow'], faults, pages[i], quick.length)),
+      );
+      results.push(...slow.flat());
+    }
 
     const failed = results.filter((r) => r.crashed || r.problems.length > 0);
     const crashed = results.filter((r) => r.crashed).length;

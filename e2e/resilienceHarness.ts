@@ -169,6 +169,27 @@ export interface Group {
   /** Opens the one app page of the group, on the screen its scenarios start from. */
   open(): Promise<{ page: Page; errors: string[] }>;
   scenarios: Scenario[];
+  /** Other endpoints its cases fault for a moment (to reach a screen without spending an SMS). */
+  alsoFaults?: readonly string[];
+}
+
+/**
+ * Splits groups into batches whose cases may run at the same time: no two groups of a batch
+ * fault the same endpoint (faults are set per endpoint, for every page at once).
+ */
+export function concurrentBatches(groups: readonly Group[]): number[][] {
+  const batches: { indexes: number[]; paths: Set<string> }[] = [];
+  for (const [index, group] of groups.entries()) {
+    const paths = [...group.scenarios.map((s) => s.path), ...(group.alsoFaults ?? [])];
+    let batch = batches.find((b) => paths.every((path) => !b.paths.has(path)));
+    if (batch === undefined) {
+      batch = { indexes: [], paths: new Set() };
+      batches.push(batch);
+    }
+    batch.indexes.push(index);
+    for (const path of paths) batch.paths.add(path);
+  }
+  return batches.map((b) => b.indexes);
 }
 
 export interface CaseResult {
@@ -247,4 +268,61 @@ export async function runGroup(
     }
   }
   return results;
+}
+
+export interface Envelope {
+  code: string;
+  msg: string;
+  data: unknown;
+}
+
+export async function call(
+  serviceUrl: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Envelope> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', client_type: '2' };
+  if (token !== undefined) headers.token = token;
+  const response = await fetch(serviceUrl + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Envelope;
+}
+
+export async function oneTap(serviceUrl: string, phone: string): Promise<string> {
+  const reply = await call(serviceUrl, 'app/login', {
+    deviceModel: 'e2e',
+    deviceType: 1,
+    deviceVersion: '1.0.0',
+    loginType: '2',
+    token: `onetap-${phone}`,
+    password: '',
+    phone: '',
+    code: '',
+  });
+  const token = (reply.data as { token?: unknown } | null)?.token;
+  assert.ok(reply.code === '0000' && typeof token === 'string', reply.msg);
+  return token;
+}
+
+export async function waitFor(
+  check: () => Promise<boolean>,
+  what: string,
+  seen: () => Promise<unknown> = async () => undefined,
+  ms = 8000,
+): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail(`timed out waiting for ${what}; seen ${JSON.stringify(await seen())}`);
+}
+
+/** Checks the toasts since `mark` against what the outcome calls for on a screen that toasts. */
+export async function expectToasts(page: Page, mark: number, expected: string[]): Promise<void> {
+  assert.deepEqual(await toastsSince(page, mark), expected);
 }
