@@ -20,7 +20,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('expo-secure-store', () => require('./secureStoreMock'));
 
-// The service URL is a build-time setting; tests point it at their own server with useServiceUrl().
+// The service URL is a build-time setting; tests point it at their own server with pointServiceAt().
 jest.mock('../src/service/config', () => ({ ...jest.requireActual('../src/service/config') }));
 jest.mock('expo-video', () => require('./expoVideoMock'));
 jest.mock('react-native-webview', () => require('./webviewMock'));

@@ -1,9 +1,6 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { View } from 'react-native';
 
-import { commonStyles, TouchText } from '../../../kit';
-import { Overlay } from '../../../kit/Overlay';
 import {
   birthdayText,
   EARLIEST_BIRTHDAY,
@@ -11,7 +8,7 @@ import {
   startingDay,
   type BirthdayPickerProps,
 } from './birthday';
-import { sheetStyles } from './sheetStyles';
+import { DateSheet } from './DateSheet';
 
 /** iOS: the bottom sheet, 300 high, with "关闭", "确定" and the wheel of days. */
 export function BirthdayPicker({ visible, onConfirm, onClose }: BirthdayPickerProps) {
@@ -20,42 +17,26 @@ export function BirthdayPicker({ visible, onConfirm, onClose }: BirthdayPickerPr
     if (picked) setDay(picked);
   };
   return (
-    <Overlay visible={visible} onClose={onClose} testID="birthday-picker">
-      <View style={sheetStyles.dateSheet}>
-        <View style={sheetStyles.toolbar}>
-          <TouchText
-            text="关闭"
-            onClick={onClose}
-            style={commonStyles.fontInfoGray}
-            body={sheetStyles.toolbarButton}
-            testID="birthday-close"
-          />
-          <TouchText
-            text="确定"
-            onClick={() => {
-              onConfirm(birthdayText(day));
-              onClose();
-            }}
-            style={commonStyles.fontConfirm}
-            body={sheetStyles.toolbarButton}
-            testID="birthday-confirm"
-          />
-        </View>
-        <View style={sheetStyles.dateBody}>
-          {visible ? (
-            <DateTimePicker
-              value={day}
-              mode="date"
-              display="spinner"
-              locale="zh-CN"
-              minimumDate={EARLIEST_BIRTHDAY}
-              maximumDate={LATEST_BIRTHDAY}
-              onChange={onChange}
-              testID="birthday-wheel"
-            />
-          ) : null}
-        </View>
-      </View>
-    </Overlay>
+    <DateSheet
+      visible={visible}
+      onClose={onClose}
+      onConfirm={() => {
+        onConfirm(birthdayText(day));
+        onClose();
+      }}
+    >
+      {visible ? (
+        <DateTimePicker
+          value={day}
+          mode="date"
+          display="spinner"
+          locale="zh-CN"
+          minimumDate={EARLIEST_BIRTHDAY}
+          maximumDate={LATEST_BIRTHDAY}
+          onChange={onChange}
+          testID="birthday-wheel"
+        />
+      ) : null}
+    </DateSheet>
   );
 }

@@ -17,6 +17,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startLocalServer, type LocalServer } from '../../../../test/localServer';
 import { secureEntries } from '../../../../test/secureStoreMock';
+import { pointServiceAt } from '../../../../test/serviceUrl';
 import { APP_PACKAGE_URL, OLD_EDITION_URL } from '../../../service/config';
 import { standIn } from '../../../service/sdk';
 import { storage } from '../../../service/storage';
@@ -24,13 +25,7 @@ import { saveTokenRecord } from '../../../service/token';
 import type { DrawerParamList, RootStackParamList, TabParamList } from '../../../shell/routes';
 import { SideDrawer } from '../SideDrawer';
 
-jest.mock('../../../service/config', () => ({ ...jest.requireActual('../../../service/config') }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-
-// The service client reads the base URL when it sends, so the test's own server can take its place.
-function pointServiceAt(url: string): void {
-  jest.requireMock<{ SERVICE_URL: string }>('../../../service/config').SERVICE_URL = url;
-}
 
 let server: LocalServer;
 type UserReply = { status?: number; body: string };

@@ -14,16 +14,6 @@ import {
   type FakeService,
 } from './userTestKit';
 
-jest.mock('../../../service/config', () => {
-  const mocked = { ...jest.requireActual('../../../service/config') };
-  Object.defineProperty(mocked, 'SERVICE_URL', {
-    enumerable: true,
-    get: () =>
-      (globalThis as Record<string, unknown>).__USER_TEST_SERVICE_URL__ ?? 'http://127.0.0.1:9/',
-  });
-  return mocked;
-});
-
 let service: FakeService;
 
 beforeAll(async () => {

@@ -172,12 +172,7 @@ export function renderUserTab() {
   );
 }
 
-const URL_KEY = '__USER_TEST_SERVICE_URL__';
-
-/** The service URL that the mocked build-time setting reads (see the test files' config mock). */
-export function pointServiceAt(url: string) {
-  (globalThis as Record<string, unknown>)[URL_KEY] = url;
-}
+export { pointServiceAt } from '../../../../test/serviceUrl';
 
 /** The name of the route on top. */
 export function currentRoute(): string | undefined {
