@@ -1,9 +1,8 @@
 #!/usr/bin/env bash
-# Starts the dev service (dev flag on, database under server/data/) and the app in the browser.
+# Starts the dev service (dev flag on, database under server/data/) and the app in the browser;
+# Ctrl-C stops both. Installs the packages first when they are missing.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-[ -d node_modules ] || npm ci
-[ -d server/node_modules ] || npm --prefix server ci
-exec npx concurrently --names service,app --prefix-colors magenta,cyan --kill-others \
-  "npm --prefix server run dev" \
-  "npx expo start --web --port ${APP_PORT:-8081}"
+[ -d node_modules ] || npm ci --no-audit --no-fund
+[ -d server/node_modules ] || npm --prefix server ci --no-audit --no-fund
+exec node --import tsx scripts/start.ts
