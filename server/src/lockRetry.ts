@@ -11,7 +11,7 @@
  * nothing: transactions roll back, and a handler's earlier single writes are idempotent
  * (expiry sweeps, clearing a failure count, a password hash upgrade).
  */
-import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import { performance } from 'node:perf_hooks';
 import { Refusal } from './refusals';
 
@@ -30,6 +30,10 @@ export function isBusyError(error: unknown): boolean {
   );
 }
 
+function isStreamed(request: FastifyRequest): boolean {
+  return /^multipart\//i.test(request.headers['content-type'] ?? '');
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Makes every route registered after this call try again while the database is locked. */
@@ -44,7 +48,7 @@ export function retryWhileLocked(app: FastifyInstance, waitMs: number): void {
           return await handler.call(this, request, reply);
         } catch (error) {
           // A streamed body (the multipart upload) cannot be read twice; a sent reply is final.
-          if (!isBusyError(error) || reply.sent || request.isMultipart()) throw error;
+          if (!isBusyError(error) || reply.sent || isStreamed(request)) throw error;
           if (performance.now() + delay > deadline) {
             request.log.warn(
               { attempts: attempt, waitMs },
