@@ -181,8 +181,13 @@ function checkPath(path: string, createFolder: boolean): void {
   } else if (!folderStat.isDirectory()) {
     throw new DatabaseOpenError(path, `${folder} is not a folder`);
   }
-  if (statSync(path, { throwIfNoEntry: false })?.isDirectory() === true)
-    throw new DatabaseOpenError(path, 'the path is a folder, not a file');
+  let isFolder: boolean;
+  try {
+    isFolder = statSync(path, { throwIfNoEntry: false })?.isDirectory() === true;
+  } catch (error) {
+    throw new DatabaseOpenError(path, openFailure(error));
+  }
+  if (isFolder) throw new DatabaseOpenError(path, 'the path is a folder, not a file');
 }
 
 /**
