@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -7,6 +8,7 @@ import { systemClock } from './clock';
 import { ServiceContext, type ServiceOptions } from './context';
 import { refusalEnvelope, type ResponseEnvelope } from './envelope';
 import { faultMode } from './faults';
+import { LOCK_WAIT_MS, retryWhileLocked } from './lockRetry';
 import { Refusal, REFUSALS, type RefusalKind } from './refusals';
 import { accountRoutes } from './routes/account';
 import { devRoutes } from './routes/dev';
@@ -16,6 +18,8 @@ import { materialRoutes } from './routes/material';
 import { oldUserRoutes } from './routes/oldUser';
 import { smsRoutes } from './routes/sms';
 import { userRoutes } from './routes/user';
+import { PASSWORD_COST } from './security';
+import { decodeUtf8, findMalformedText, isWellFormedQuery } from './text';
 import { describeSchemaErrors, SchemaError, validatorCompiler } from './validation';
 
 declare module 'fastify' {
@@ -98,6 +102,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     corsOrigins: options.corsOrigins ?? [],
     now: options.now ?? systemClock,
     smsSink: options.smsSink ?? (() => undefined),
+    passwordCost: options.passwordCost ?? PASSWORD_COST,
+    lockWaitMs: options.lockWaitMs ?? LOCK_WAIT_MS,
+    createDbFolder: options.createDbFolder ?? false,
   };
   if (!serviceOptions.publicUrl.endsWith('/')) serviceOptions.publicUrl += '/';
 
@@ -106,35 +113,41 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     requestTimeout: 30_000,
+    clientErrorHandler,
   });
   app.decorate('ctx', new ServiceContext(serviceOptions));
   app.decorateRequest('user', undefined);
   app.decorateRequest('sessionToken', undefined);
   app.setValidatorCompiler(validatorCompiler);
-  // Bodies are JSON (or multipart for the dev upload). Before its first sign-in the app's client
-  // sends its JSON text without any header, which browsers label text/plain: both read as JSON.
-  // Any other content type is refused as unsupported.
-  app.removeContentTypeParser('text/plain');
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    const type = request.headers['content-type'];
-    if (type === undefined || /^text\/plain(;|$)/i.test(type)) return parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
-    return done(new Refusal('unsupportedMediaType', undefined, 415), undefined);
-  });
+  acceptJsonOnly(app);
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && isAllowedOrigin(origin, serviceOptions.corsOrigins)) {
+    if (
+      typeof origin === 'string' &&
+      isAllowedOrigin(origin, serviceOptions.corsOrigins, serviceOptions.dev)
+    ) {
       reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
       reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
     }
+    reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS')
       return reply.status(200).send({ code: '0000', msg: '操作成功', data: null });
     return undefined;
   });
+  // After the token check of the route (onRequest) and the body's parsing: the query's text.
+  app.addHook('preValidation', async (request) => {
+    const mark = request.url.indexOf('?');
+    if (mark === -1) return;
+    if (
+      !isWellFormedQuery(request.url.slice(mark + 1)) ||
+      findMalformedText(request.query) !== undefined
+    )
+      throw new Refusal('malformedJson', undefined, 400);
+  });
+  retryWhileLocked(app, serviceOptions.lockWaitMs);
   if (serviceOptions.dev) faultMode(app);
 
   app.setErrorHandler((error, request, reply) => {
@@ -161,12 +174,59 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   return app;
 }
 
-function isAllowedOrigin(origin: string, extra: string[]): boolean {
-  if (extra.includes(origin)) return true;
+/** `CORS_ORIGINS` always; any localhost or 127.0.0.1 origin only with the dev flag. */
+function isAllowedOrigin(origin: string, allowed: string[], dev: boolean): boolean {
+  if (allowed.includes(origin)) return true;
+  if (!dev) return false;
   try {
     const url = new URL(origin);
     return (url.protocol === 'http:' || url.protocol === 'https:') && LOCAL_HOSTS.has(url.hostname);
   } catch {
     return false;
   }
+}
+
+/**
+ * Bodies are JSON sent as `application/json`, or multipart for the dev upload (its parser is
+ * registered with that route). Any other type, and a body without a type, is refused: a page
+ * of another site can send text/plain or form bodies without the browser asking first.
+ * The bytes must be UTF-8 and every string well-formed (no lone surrogate from a "\uD800").
+ */
+function acceptJsonOnly(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const text = decodeUtf8(typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
+    if (text === undefined) return done(new Refusal('malformedJson', undefined, 400), undefined);
+    parseJson(request, text, (error, value) => {
+      if (error !== null) return done(error, undefined);
+      if (findMalformedText(value) !== undefined)
+        return done(new Refusal('malformedJson', undefined, 400), undefined);
+      return done(null, value);
+    });
+  });
+  app.addContentTypeParser('*', (_request, _payload, done) =>
+    done(new Refusal('unsupportedMediaType', undefined, 415), undefined),
+  );
+}
+
+/**
+ * Requests that fail before Fastify sees them (headers over Node's 16 KB, broken HTTP) get
+ * an envelope too, not a bare status line.
+ */
+function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, kind]: [number, string, RefusalKind] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'bodyTooLarge']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'internal']
+        : [400, 'Bad Request', 'malformedJson'];
+  const body = JSON.stringify(envelopeFor(kind));
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy(error);
 }

@@ -5,6 +5,8 @@ export interface ListenConfig {
   host: string;
   port: number;
   dbPath: string;
+  /** Only the default location's folder is made when missing; a given `DB_PATH` must exist. */
+  createDbFolder: boolean;
   dev: boolean;
   templateCount: number;
   publicUrl: string;
@@ -38,6 +40,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ListenConfi
     host: env.HOST ?? '127.0.0.1',
     port,
     dbPath: env.DB_PATH ?? resolve(SERVER_DIR, 'data', 'dev.sqlite'),
+    createDbFolder: env.DB_PATH === undefined,
     dev: flag(env.DEV),
     templateCount: integer(env.TEMPLATE_COUNT, 57, 0, 2000, 'TEMPLATE_COUNT'),
     publicUrl: env.PUBLIC_URL ?? 'http://localhost:8787/',

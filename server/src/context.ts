@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
-import { openDatabase, type Db } from './db';
+import { openDatabase, useRequestBusyTimeout, type Db } from './db';
 import { RegionTable } from './regions';
+import { hashPassword, isWeakerHash, type ScryptCost } from './security';
 import { seedOldAccounts, seedTemplates } from './seed';
 import { Drafts } from './store/drafts';
 import { Devices, LoginFailures, PendingBindings, Templates, Uploads } from './store/misc';
@@ -22,6 +23,12 @@ export interface ServiceOptions {
   now: Clock;
   /** Where issued SMS codes go when the dev flag is on. */
   smsSink: (phone: string, code: string) => void;
+  /** scrypt cost of new password hashes; `PASSWORD_COST` unless a test sets a cheaper one. */
+  passwordCost: ScryptCost;
+  /** How long a request waits for the database's write lock held by another connection. */
+  lockWaitMs: number;
+  /** Creates the database's folder when it is missing (the default location only). */
+  createDbFolder: boolean;
 }
 
 /** Everything a route needs: the database, the stores, the clock and the settings. */
@@ -40,7 +47,7 @@ export class ServiceContext {
   readonly regions = new RegionTable();
 
   constructor(readonly options: ServiceOptions) {
-    this.db = openDatabase(options.dbPath);
+    this.db = openDatabase(options.dbPath, { createFolder: options.createDbFolder });
     this.users = new Users(this.db);
     this.sessions = new Sessions(this.db);
     this.sms = new SmsCodes(this.db);
@@ -53,6 +60,25 @@ export class ServiceContext {
     this.loginFailures = new LoginFailures(this.db);
     seedTemplates(this.db, options.templateCount, options.now());
     seedOldAccounts(this.db, options.now());
+    useRequestBusyTimeout(this.db);
+  }
+
+  /** A hash of the password at the service's current cost. */
+  hashPassword(password: string): Promise<string> {
+    return hashPassword(password, this.options.passwordCost);
+  }
+
+  /**
+   * After a successful password check: replaces a hash of an older, weaker cost by one of the
+   * current cost. Only the hash that was checked is replaced, so a password changed meanwhile
+   * stays as it is.
+   */
+  async upgradePasswordHash(userId: number, checkedHash: string, password: string): Promise<void> {
+    if (!isWeakerHash(checkedHash, this.options.passwordCost)) return;
+    const hash = await this.hashPassword(password);
+    this.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(hash, userId, checkedHash);
   }
 
   now(): number {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -119,16 +119,104 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `;
 
-/** Opens (and creates) the database: WAL journal, foreign keys, schema. ":memory:" for tests. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  return db;
+/** The database given by `DB_PATH` cannot be used; the message names the path and the reason. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly path: string,
+    readonly reason: string,
+  ) {
+    super(`cannot use the database ${path}: ${reason}`);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+/**
+ * While the service starts nothing else is served, so it may wait for another connection's
+ * write lock; once it serves requests the synchronous driver must not wait (see `lockRetry.ts`).
+ */
+const STARTUP_BUSY_TIMEOUT_MS = 5000;
+/** Short enough that a wait inside the driver never holds up the event loop noticeably. */
+export const REQUEST_BUSY_TIMEOUT_MS = 5;
+
+function errorCode(error: unknown): string | undefined {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : undefined;
+}
+
+function openFailure(error: unknown): string {
+  const code = errorCode(error) ?? '';
+  if (code === 'SQLITE_NOTADB') return 'the file is not a SQLite database';
+  if (code.startsWith('SQLITE_CORRUPT')) return 'the database file is damaged';
+  if (code.startsWith('SQLITE_READONLY')) return 'the database or its folder is read-only';
+  if (code.startsWith('SQLITE_BUSY')) return 'the database is locked by another connection';
+  if (code.startsWith('SQLITE_CANTOPEN'))
+    return 'the file cannot be opened (is its folder writable?)';
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS')
+    return 'permission denied (the folder is not writable)';
+  if (code === 'ENOTDIR') return 'a part of the path is not a folder';
+  const message = error instanceof Error ? error.message : String(error);
+  return message.split('\n')[0] ?? 'unknown error';
+}
+
+/** Refuses a path that cannot hold a database before SQLite is asked to open it. */
+function checkPath(path: string, createFolder: boolean): void {
+  const folder = dirname(path);
+  let folderStat;
+  try {
+    folderStat = statSync(folder, { throwIfNoEntry: false });
+  } catch (error) {
+    throw new DatabaseOpenError(path, openFailure(error));
+  }
+  if (folderStat === undefined) {
+    if (!createFolder) throw new DatabaseOpenError(path, `the folder ${folder} does not exist`);
+    try {
+      mkdirSync(folder, { recursive: true });
+    } catch (error) {
+      throw new DatabaseOpenError(
+        path,
+        `the folder ${folder} cannot be created (${openFailure(error)})`,
+      );
+    }
+  } else if (!folderStat.isDirectory()) {
+    throw new DatabaseOpenError(path, `${folder} is not a folder`);
+  }
+  let isFolder: boolean;
+  try {
+    isFolder = statSync(path, { throwIfNoEntry: false })?.isDirectory() === true;
+  } catch (error) {
+    throw new DatabaseOpenError(path, openFailure(error));
+  }
+  if (isFolder) throw new DatabaseOpenError(path, 'the path is a folder, not a file');
+}
+
+/**
+ * Opens (and creates) the database: WAL journal, foreign keys, schema. ":memory:" for tests.
+ * A path that cannot serve as a read-write database throws a `DatabaseOpenError`.
+ */
+export function openDatabase(path: string, options: { createFolder?: boolean } = {}): Db {
+  if (path !== ':memory:') checkPath(path, options.createFolder ?? false);
+  let db: Db | undefined;
+  try {
+    db = new Database(path);
+    db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    // A file that can be read but not written would only fail at the first write: try one now.
+    db.exec('BEGIN IMMEDIATE');
+    db.exec(SCHEMA);
+    db.exec('COMMIT');
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new DatabaseOpenError(path, openFailure(error));
+  }
+}
+
+/** From now on requests are served: a lock held elsewhere makes a statement fail at once. */
+export function useRequestBusyTimeout(db: Db): void {
+  db.pragma(`busy_timeout = ${REQUEST_BUSY_TIMEOUT_MS}`);
 }
 
 /** Tables that hold what users see (accounts, sessions, drafts, profiles, uploads). */

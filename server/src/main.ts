@@ -1,15 +1,34 @@
 import { buildApp } from './app';
-import { configFromEnv } from './config';
+import { configFromEnv, type ListenConfig } from './config';
+import { DatabaseOpenError } from './db';
 
-const config = configFromEnv();
-const app = await buildApp({
-  ...config,
-  logger: { level: 'info', redact: ['req.headers.token'] },
-  smsSink: (phone, code) => {
-    // Dev only: there is no SMS gateway, so the code goes to the log.
-    app.log.info({ phone, code }, `SMS code for ${phone}: ${code}`);
-  },
-});
+/** A setting or the database that cannot be used: one line on stderr and a non-zero exit. */
+function fail(message: string): never {
+  process.stderr.write(`dev service: ${message}\n`);
+  process.exit(1);
+}
+
+let config: ListenConfig;
+try {
+  config = configFromEnv();
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({
+    ...config,
+    logger: { level: 'info', redact: ['req.headers.token'] },
+    smsSink: (phone, code) => {
+      // Dev only: there is no SMS gateway, so the code goes to the log.
+      app.log.info({ phone, code }, `SMS code for ${phone}: ${code}`);
+    },
+  });
+} catch (error) {
+  if (error instanceof DatabaseOpenError) fail(error.message);
+  throw error;
+}
 
 const shutdown = async (): Promise<void> => {
   await app.close();
@@ -23,7 +42,8 @@ try {
   app.log.info(
     `dev flag ${config.dev ? 'on' : 'off'}; database ${config.dbPath}; templates ${config.templateCount}`,
   );
-} catch (err) {
-  app.log.error(err);
-  process.exit(1);
+} catch (error) {
+  fail(
+    `cannot listen on ${config.host}:${config.port}: ${error instanceof Error ? error.message : String(error)}`,
+  );
 }

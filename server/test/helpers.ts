@@ -11,6 +11,14 @@ export interface Reply<T = unknown> {
   body: ResponseEnvelope<T>;
 }
 
+/**
+ * The scrypt cost of the tests' services, set here explicitly: many tests set passwords, and
+ * the production cost (`PASSWORD_COST`, N = 2^17) takes some 0.3 s per hash. Only `buildApp`
+ * takes a cost; the settings of the running service have none. Tests of the cost itself
+ * start their service with `passwordCost: PASSWORD_COST`.
+ */
+export const TEST_PASSWORD_COST = { N: 2 ** 14, r: 8, p: 1 } as const;
+
 /** A clock the test moves by hand. */
 export class TestClock {
   constructor(public ms = Date.UTC(2025, 5, 15, 4, 0, 0)) {}
@@ -44,6 +52,7 @@ export class Service {
       dev: true,
       now: clock.now,
       smsSink: (phone, code) => sink.push({ phone, code }),
+      passwordCost: TEST_PASSWORD_COST,
       ...options,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });

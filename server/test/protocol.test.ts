@@ -74,17 +74,21 @@ describe('sessions', () => {
     }
   });
 
-  it('checks the session before the body, and reads bodies sent without any header as JSON', async () => {
+  it('checks the session before the body, and refuses bodies sent without the JSON content type', async () => {
+    // The app's authenticated call on a device without a stored token sends no headers at all.
     const bare = async (path: string, body: string) => {
       const response = await fetch(s.base + path, { method: 'POST', body: Buffer.from(body) });
-      return (await response.json()) as { code: string };
+      return { status: response.status, ...((await response.json()) as { code: string }) };
     };
     assert.equal((await bare('app/updateUserItem', '{"key":"nickname","value":"x"}')).code, '1100');
     assert.equal((await bare('app/changePwd', '{not json')).code, '1100');
-    assert.equal((await bare('app/init', '{"deviceModel":"Pixel 8","deviceType":1}')).code, SUCCESS);
+    assert.deepEqual(
+      await bare('app/init', '{"deviceModel":"Pixel 8","deviceType":1}'),
+      { status: 415, code: '1004', msg: '不支持的请求内容类型', data: null },
+    );
     const asText = await fetch(`${s.base}sms/sendSms`, { method: 'POST', body: '{"phone":"13800009999"}' });
     assert.equal(asText.headers.get('content-type')?.startsWith('application/json'), true);
-    assert.equal(((await asText.json()) as { code: string }).code, SUCCESS, 'a string body goes out as text/plain');
+    assert.equal(((await asText.json()) as { code: string }).code, '1004', 'a string body goes out as text/plain');
   });
 
   it('keeps a live session working and ends it after 30 days', async () => {
@@ -121,7 +125,7 @@ describe('malformed requests', () => {
       ['a JSON string', '"13800000000"', {}, '1002', 400],
       ['oversized body', JSON.stringify({ phone: '1'.repeat(BODY_LIMIT) }), {}, '1003', 413],
       ['XML content type', '<phone>13800000000</phone>', { 'content-type': 'application/xml' }, '1004', 415],
-      ['cut-off JSON as plain text', '{"phone":', { 'content-type': 'text/plain;charset=UTF-8' }, '1001', 400],
+      ['JSON as plain text', '{"phone":"13800005555"}', { 'content-type': 'text/plain;charset=UTF-8' }, '1004', 415],
     ];
     for (const path of JSON_ENDPOINTS) {
       for (const [name, raw, headers, code, status] of bodies) {

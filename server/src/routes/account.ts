@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
 import { phoneCandidates, type PhoneCandidate } from '../phone';
 import { refuse } from '../refusals';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../security';
+import { dummyPasswordHash, verifyPassword } from '../security';
 import type { UserRow, Provider } from '../store/users';
 import { createHash } from 'node:crypto';
 import { deviceFields, deviceInfo, objectSchema, text, type DeviceFields } from './schemas';
@@ -126,7 +126,7 @@ async function passwordSignIn(ctx: ServiceContext, body: LoginBody) {
   const found = candidates.map((c) => ctx.users.byFullPhone(c.full)).find((u) => u !== undefined);
   const key = found?.full_phone ?? candidates[0]?.full ?? '';
   if (ctx.loginFailures.isLocked(key, ctx.now())) refuse('tooManyPasswordFailures');
-  const hash = found?.password_hash ?? (await dummyPasswordHash());
+  const hash = found?.password_hash ?? (await dummyPasswordHash(ctx.options.passwordCost));
   const matches = (await verifyPassword(body.password, hash)) && found?.password_hash != null;
   const user = found === undefined ? undefined : ctx.users.byId(found.id);
   if (!matches || user === undefined) {
@@ -134,6 +134,7 @@ async function passwordSignIn(ctx: ServiceContext, body: LoginBody) {
     refuse('wrongCredentials');
   }
   ctx.loginFailures.clear(key);
+  await ctx.upgradePasswordHash(user.id, hash, body.password);
   return signIn(ctx, user, body);
 }
 
@@ -224,7 +225,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body;
       const candidates = requirePhone(body.phone);
       checkNewPassword(body.newPwd, body.newPwd2);
-      const hash = await hashPassword(body.newPwd);
+      const hash = await ctx.hashPassword(body.newPwd);
       const { id, phone } = verifyCode(ctx, candidates, body.code);
       const user = ctx.users.byFullPhone(phone.full);
       if (user === undefined) refuse('phoneNotRegistered');
@@ -246,7 +247,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const user = signedInUser(request);
       if (user.password_hash !== null) refuse('passwordAlreadySet');
       checkNewPassword(request.body.newPwd, request.body.newPwd2);
-      const hash = await hashPassword(request.body.newPwd);
+      const hash = await ctx.hashPassword(request.body.newPwd);
       const current = ctx.users.byId(user.id);
       if (current === undefined) refuse('sessionInvalid');
       if (current.password_hash !== null) refuse('passwordAlreadySet');
@@ -266,7 +267,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (user.password_hash === null) refuse('passwordNotSet');
       checkNewPassword(body.newPwd, body.newPwd2);
       if (!(await verifyPassword(body.oldPwd, user.password_hash))) refuse('oldPasswordWrong');
-      const hash = await hashPassword(body.newPwd);
+      const hash = await ctx.hashPassword(body.newPwd);
       if (ctx.users.byId(user.id) === undefined) refuse('sessionInvalid');
       ctx.db.transaction(() => {
         ctx.users.setPassword(user.id, hash, ctx.now());

@@ -1,10 +1,16 @@
+import { NO_CONTROL_CHARS_PATTERN } from '../text';
+
 /** Pieces of the JSON schemas shared by several routes. */
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
+/** A free text that is stored as sent: no control characters (see `CONTROL_CHARS`). */
+export const plainText = (maxLength: number) =>
+  ({ type: 'string', maxLength, pattern: NO_CONTROL_CHARS_PATTERN }) as const;
+
 export const deviceFields = {
-  deviceModel: text(100),
+  deviceModel: plainText(100),
   deviceType: { type: ['integer', 'string'], enum: [1, 2, '1', '2'] },
-  deviceVersion: text(50),
+  deviceVersion: plainText(50),
 } as const;
 
 export interface DeviceFields {

@@ -11,7 +11,8 @@ import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
 import { refuse } from '../refusals';
 import type { ProfileColumn, UserRow } from '../store/users';
-import { deviceFields, objectSchema, text } from './schemas';
+import { hasControlChars, isBlankText } from '../text';
+import { deviceFields, objectSchema, plainText, text } from './schemas';
 
 interface UpdateBody {
   key: string;
@@ -31,10 +32,8 @@ interface InitBody {
 /** Longest texts accepted per profile field, in characters. */
 export const TEXT_LIMITS = { nickname: 20, signature: 60, school: 30 } as const;
 
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
-
 export function isImageUrl(value: string): boolean {
-  if (value.length > 512) return false;
+  if (value.length > 512 || hasControlChars(value) || /\s/u.test(value)) return false;
   try {
     const url = new URL(value);
     return url.protocol === 'http:' || url.protocol === 'https:';
@@ -82,10 +81,10 @@ function textValue(
   allowEmpty: boolean,
 ): string {
   if (typeof value !== 'string') refuse('updateValueInvalid', `${label}应为文本`);
-  if (!allowEmpty && value.trim() === '') refuse('updateValueInvalid', `${label}不能为空`);
+  if (!allowEmpty && isBlankText(value)) refuse('updateValueInvalid', `${label}不能为空`);
   if ([...value].length > TEXT_LIMITS[field])
     refuse('updateValueInvalid', `${label}不能超过${TEXT_LIMITS[field]}个字`);
-  if (CONTROL_CHARS.test(value)) refuse('updateValueInvalid', `${label}含有不支持的字符`);
+  if (hasControlChars(value)) refuse('updateValueInvalid', `${label}含有不支持的字符`);
   return value;
 }
 
@@ -188,7 +187,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   /** Device registration at app start; anonymous. */
   app.post<{ Body: InitBody }>(
     '/app/init',
-    { schema: { body: objectSchema({ ...deviceFields, version: text(50), channel: text(50) }) } },
+    { schema: { body: objectSchema({ ...deviceFields, version: plainText(50), channel: plainText(50) }) } },
     async (request) => {
       const b = request.body;
       ctx.devices.record(
