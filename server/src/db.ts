@@ -66,13 +66,15 @@ CREATE TABLE IF NOT EXISTS login_failures (
   first_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS oauth_pending (
-  open_id TEXT NOT NULL,
+  ticket_hash TEXT NOT NULL UNIQUE,
   provider INTEGER NOT NULL,
+  account_id TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  PRIMARY KEY (open_id, provider)
+  PRIMARY KEY (provider, account_id)
 );
 CREATE TABLE IF NOT EXISTS devices (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
+  client_address TEXT NOT NULL,
   device_model TEXT NOT NULL,
   device_type INTEGER NOT NULL,
   device_version TEXT NOT NULL,
@@ -81,7 +83,14 @@ CREATE TABLE IF NOT EXISTS devices (
   first_seen INTEGER NOT NULL,
   last_seen INTEGER NOT NULL,
   seen_count INTEGER NOT NULL DEFAULT 1,
-  UNIQUE (device_model, device_type, device_version, version, channel)
+  UNIQUE (client_address, device_type, device_model)
+);
+CREATE TABLE IF NOT EXISTS sms_daily (
+  phone TEXT NOT NULL,
+  day INTEGER NOT NULL,
+  sends INTEGER NOT NULL DEFAULT 0,
+  wrong_codes INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (phone, day)
 );
 CREATE TABLE IF NOT EXISTS templates (
   id INTEGER PRIMARY KEY,
@@ -119,6 +128,22 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `;
 
+/**
+ * Tables of an earlier form that hold nothing lasting (device sightings, bindings pending for
+ * 30 minutes) are dropped and made anew in their current form.
+ */
+function dropOutdatedTables(db: Db): void {
+  const outdated: Array<[table: string, column: string]> = [
+    ['devices', 'client_address'],
+    ['oauth_pending', 'ticket_hash'],
+  ];
+  for (const [table, column] of outdated) {
+    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+    if (columns.length > 0 && !columns.some((c) => c.name === column))
+      db.exec(`DROP TABLE ${table}`);
+  }
+}
+
 /** Opens (and creates) the database: WAL journal, foreign keys, schema. ":memory:" for tests. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -127,6 +152,7 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  dropOutdatedTables(db);
   db.exec(SCHEMA);
   return db;
 }
