@@ -31,7 +31,11 @@ const phoneNo = (prefix: string, i: number) => `${prefix}${String(i).padStart(4,
 
 async function withPassword(s: Service, phone: string, password: string): Promise<string> {
   const token = await s.signIn(phone);
-  const set = await s.post('app/initPwd', { oldPwd: '', newPwd: password, newPwd2: password }, { token });
+  const set = await s.post(
+    'app/initPwd',
+    { oldPwd: '', newPwd: password, newPwd2: password },
+    { token },
+  );
   assert.equal(set.body.code, SUCCESS);
   return token;
 }
@@ -57,7 +61,12 @@ const ATTACKS: Attack[] = [
       const before = s.app.ctx.passwordGuard.evaluated;
       const replies = await Promise.all(
         Array.from({ length: 101 }, (_, i) =>
-          s.post('app/login', { loginType: 0, phone: '+8613855550000', password: `wrong-${i}-pass`, ...DEVICE }),
+          s.post('app/login', {
+            loginType: 0,
+            phone: '+8613855550000',
+            password: `wrong-${i}-pass`,
+            ...DEVICE,
+          }),
         ),
       );
       const counts = tally(replies.map((r) => r.body.code));
@@ -65,10 +74,20 @@ const ATTACKS: Attack[] = [
       assert.equal(counts['1302'], 5, JSON.stringify(counts));
       assert.equal((counts[RATE_LIMITED] ?? 0) + (counts['1303'] ?? 0), 96, JSON.stringify(counts));
       await expectRefusal(s, '1303', () =>
-        s.post('app/login', { loginType: 0, phone: '+8613855550000', password: 'right-pass1', ...DEVICE }),
+        s.post('app/login', {
+          loginType: 0,
+          phone: '+8613855550000',
+          password: 'right-pass1',
+          ...DEVICE,
+        }),
       );
       s.clock.advance(15 * MINUTE + 1);
-      const right = await s.post('app/login', { loginType: 0, phone: '+8613855550000', password: 'right-pass1', ...DEVICE });
+      const right = await s.post('app/login', {
+        loginType: 0,
+        phone: '+8613855550000',
+        password: 'right-pass1',
+        ...DEVICE,
+      });
       assert.equal(right.body.code, SUCCESS, 'the owner signs in once the 15 minutes are over');
     },
   },
@@ -81,7 +100,11 @@ const ATTACKS: Attack[] = [
       const before = s.app.ctx.passwordGuard.evaluated;
       const replies = await Promise.all(
         Array.from({ length: 101 }, (_, i) =>
-          s.post('app/changePwd', { oldPwd: `wrong-${i}-pass`, newPwd: 'taken-over1', newPwd2: 'taken-over1' }, { token }),
+          s.post(
+            'app/changePwd',
+            { oldPwd: `wrong-${i}-pass`, newPwd: 'taken-over1', newPwd2: 'taken-over1' },
+            { token },
+          ),
         ),
       );
       const counts = tally(replies.map((r) => r.body.code));
@@ -89,7 +112,11 @@ const ATTACKS: Attack[] = [
       assert.equal(counts['1307'], 5, JSON.stringify(counts));
       assert.equal((counts[RATE_LIMITED] ?? 0) + (counts['1303'] ?? 0), 96, JSON.stringify(counts));
       await expectRefusal(s, '1303', () =>
-        s.post('app/changePwd', { oldPwd: 'right-pass1', newPwd: 'taken-over1', newPwd2: 'taken-over1' }, { token }),
+        s.post(
+          'app/changePwd',
+          { oldPwd: 'right-pass1', newPwd: 'taken-over1', newPwd2: 'taken-over1' },
+          { token },
+        ),
       );
     },
   },
@@ -122,14 +149,18 @@ const ATTACKS: Attack[] = [
         codes.push((await s.post('sms/sendSms', { phone: '13744440000' })).body.code);
         s.clock.advance(61_000);
       }
-      assert.deepEqual(codes, [...Array<string>(10).fill(SUCCESS), ...Array<string>(5).fill(RATE_LIMITED)]);
+      assert.deepEqual(codes, [
+        ...Array<string>(10).fill(SUCCESS),
+        ...Array<string>(5).fill(RATE_LIMITED),
+      ]);
       s.clock.advance(DAY);
       assert.equal((await s.post('sms/sendSms', { phone: '13744440000' })).body.code, SUCCESS);
     },
   },
   {
     attack: 'guessing the codes of one number, four wrong tries per code, code after code',
-    refusal: 'after 10 wrong codes in a day even the right code is refused (9429) until the next day',
+    refusal:
+      'after 10 wrong codes in a day even the right code is refused (9429) until the next day',
     options: { limits: ONLY({ smsWrongCodesPerPhonePerDay: 10 }) },
     async run(s) {
       const login = (code: string) =>
@@ -138,29 +169,43 @@ const ATTACKS: Attack[] = [
       let code = '';
       while (wrong < 10) {
         code = await s.codeFor('13744441111');
-        for (let i = 0; i < 4 && wrong < 10; i++, wrong++) assert.equal((await login(wrongFor(code, i))).body.code, '1202');
+        for (let i = 0; i < 4 && wrong < 10; i++, wrong++)
+          assert.equal((await login(wrongFor(code, i))).body.code, '1202');
         s.clock.advance(61_000);
       }
       await expectRefusal(s, RATE_LIMITED, () => login(code));
-      await expectRefusal(s, RATE_LIMITED, () => s.post('sms/checkSms', { phone: '13744441111', code }));
+      await expectRefusal(s, RATE_LIMITED, () =>
+        s.post('sms/checkSms', { phone: '13744441111', code }),
+      );
       await expectRefusal(s, RATE_LIMITED, () => s.post('sms/sendSms', { phone: '13744441111' }));
       s.clock.advance(DAY);
       const fresh = await s.codeFor('13744441111');
-      assert.equal((await login(fresh)).body.code, SUCCESS, 'the next day the number signs in again');
+      assert.equal(
+        (await login(fresh)).body.code,
+        SUCCESS,
+        'the next day the number signs in again',
+      );
     },
   },
   {
     attack: 'the stored SMS code read from the database',
-    refusal: 'only a keyed hash is stored: the code is not in it and the hash is not a plain digest',
+    refusal:
+      'only a keyed hash is stored: the code is not in it and the hash is not a plain digest',
     async run(s) {
       const code = await s.codeFor('13744442222');
-      const rows = s.app.ctx.db.prepare<[], { code: string }>("SELECT code FROM sms_codes WHERE phone = '13744442222'").all();
+      const rows = s.app.ctx.db
+        .prepare<[], { code: string }>("SELECT code FROM sms_codes WHERE phone = '13744442222'")
+        .all();
       assert.equal(rows.length, 1);
       const stored = rows[0]?.code ?? '';
       assert.notEqual(stored, code);
       for (const plain of [code, `13744442222:${code}`, `13744442222${code}`])
         for (const algorithm of ['sha256', 'sha1', 'md5'])
-          assert.notEqual(stored, createHash(algorithm).update(plain).digest('hex'), `${algorithm}(${plain})`);
+          assert.notEqual(
+            stored,
+            createHash(algorithm).update(plain).digest('hex'),
+            `${algorithm}(${plain})`,
+          );
     },
   },
   {
@@ -169,7 +214,14 @@ const ATTACKS: Attack[] = [
     options: { dev: false },
     async run(s) {
       await expectRefusal(s, '1317', () =>
-        s.post('app/login', { loginType: '2', token: 'onetap-13800001234', phone: '', password: '', code: '', ...DEVICE }),
+        s.post('app/login', {
+          loginType: '2',
+          token: 'onetap-13800001234',
+          phone: '',
+          password: '',
+          code: '',
+          ...DEVICE,
+        }),
       );
     },
   },
@@ -178,7 +230,10 @@ const ATTACKS: Attack[] = [
     refusal: '1318 (no code exchange hook is set)',
     options: { dev: false },
     async run(s) {
-      for (const [loginType, code] of [[3, 'wx-alice'], [4, 'qq-alice']] as const)
+      for (const [loginType, code] of [
+        [3, 'wx-alice'],
+        [4, 'qq-alice'],
+      ] as const)
         await expectRefusal(s, '1318', () => s.post('app/login', { loginType, code, ...DEVICE }));
     },
   },
@@ -188,16 +243,28 @@ const ATTACKS: Attack[] = [
     options: { dev: false },
     async run(s) {
       await expectRefusal(s, '1207', () => s.post('sms/sendSms', { phone: '13800001234' }));
-      const made = s.app.ctx.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM sms_codes').get();
+      const made = s.app.ctx.db
+        .prepare<[], { n: number }>('SELECT count(*) AS n FROM sms_codes')
+        .get();
       assert.equal(made?.n, 0);
     },
   },
   {
-    attack: "binding someone's WeChat account to one's own phone with an openId guessed from the name",
-    refusal: '1314; a handed-out openId works once, and an older one stops when a new one is handed out',
+    attack:
+      "binding someone's WeChat account to one's own phone with an openId guessed from the name",
+    refusal:
+      '1314; a handed-out openId works once, and an older one stops when a new one is handed out',
     async run(s) {
-      const first = await s.post<{ openId: string }>('app/login', { loginType: 3, code: 'wx-victim', ...DEVICE });
-      const second = await s.post<{ openId: string }>('app/login', { loginType: 3, code: 'wx-victim', ...DEVICE });
+      const first = await s.post<{ openId: string }>('app/login', {
+        loginType: 3,
+        code: 'wx-victim',
+        ...DEVICE,
+      });
+      const second = await s.post<{ openId: string }>('app/login', {
+        loginType: 3,
+        code: 'wx-victim',
+        ...DEVICE,
+      });
       const ticket = second.body.data?.openId ?? '';
       const guessed = `o${createHash('sha256').update('wx:victim').digest('hex').slice(0, 27)}`;
       const register = async (openId: string, phone: string) =>
@@ -208,7 +275,12 @@ const ATTACKS: Attack[] = [
           openId,
           ...DEVICE,
         });
-      for (const openId of [guessed, first.body.data?.openId ?? '', `${ticket.slice(0, -1)}x`, ticket.toUpperCase()]) {
+      for (const openId of [
+        guessed,
+        first.body.data?.openId ?? '',
+        `${ticket.slice(0, -1)}x`,
+        ticket.toUpperCase(),
+      ]) {
         assert.notEqual(openId, ticket);
         const reply = await register(openId, '13766660000');
         assert.equal(reply.body.code, '1314', openId);
@@ -227,22 +299,33 @@ const ATTACKS: Attack[] = [
       const token = await s.signIn('13777770000');
       const codes: string[] = [];
       for (let i = 0; i < 300; i++)
-        codes.push((await s.get(`app/syncOldUser?userId=${20230000 + i}`, {}, { token })).body.code);
+        codes.push(
+          (await s.get(`app/syncOldUser?userId=${20230000 + i}`, {}, { token })).body.code,
+        );
       assert.equal(codes.slice(0, 20).includes(RATE_LIMITED), false);
-      assert.equal(codes.slice(0, 20).filter((c) => c === '1600').length, 16, 'unknown IDs answered as such');
+      assert.equal(
+        codes.slice(0, 20).filter((c) => c === '1600').length,
+        16,
+        'unknown IDs answered as such',
+      );
       assert.deepEqual(tally(codes.slice(20)), { [RATE_LIMITED]: 280 });
     },
   },
   {
     attack: 'one address looks up old IDs through a fresh account whenever one is used up',
     refusal: 'the 21st lookup from the address refused with 9429 whatever the account',
-    options: { limits: ONLY({ oldIdLookupsPerAddressPerHour: 20, oldIdLookupsPerAccountPerHour: 15 }) },
+    options: {
+      limits: ONLY({ oldIdLookupsPerAddressPerHour: 20, oldIdLookupsPerAccountPerHour: 15 }),
+    },
     async run(s) {
       const codes: string[] = [];
       for (const phone of ['13777771111', '13777772222', '13777773333']) {
         const token = await s.signIn(phone);
         for (let i = 0; i < 10; i++)
-          codes.push((await s.get(`app/syncOldUser?userId=${30000000 + codes.length}`, {}, { token })).body.code);
+          codes.push(
+            (await s.get(`app/syncOldUser?userId=${30000000 + codes.length}`, {}, { token })).body
+              .code,
+          );
       }
       assert.deepEqual(tally(codes.slice(0, 20)), { '1600': 20 });
       assert.deepEqual(tally(codes.slice(20)), { [RATE_LIMITED]: 10 });
@@ -257,13 +340,23 @@ const ATTACKS: Attack[] = [
       for (let batch = 0; batch < 6; batch++) {
         const replies = await Promise.all(
           Array.from({ length: 50 }, (_, i) =>
-            s.post('app/init', { deviceModel: 'Pixel 8', deviceType: 1, deviceVersion: `1.0.${batch * 50 + i}`, version: `v${i}`, channel: `c${batch}` }),
+            s.post('app/init', {
+              deviceModel: 'Pixel 8',
+              deviceType: 1,
+              deviceVersion: `1.0.${batch * 50 + i}`,
+              version: `v${i}`,
+              channel: `c${batch}`,
+            }),
           ),
         );
         codes.push(...replies.map((r) => r.body.code));
       }
       assert.deepEqual(tally(codes), { [SUCCESS]: 60, [RATE_LIMITED]: 240 });
-      const rows = s.app.ctx.db.prepare<[], { n: number; seen: number }>('SELECT count(*) AS n, sum(seen_count) AS seen FROM devices').get();
+      const rows = s.app.ctx.db
+        .prepare<[], { n: number; seen: number }>(
+          'SELECT count(*) AS n, sum(seen_count) AS seen FROM devices',
+        )
+        .get();
       assert.deepEqual(rows, { n: 1, seen: 60 });
     },
   },
@@ -273,10 +366,26 @@ const ATTACKS: Attack[] = [
     options: { limits: ONLY({}) },
     async run(s) {
       for (let i = 0; i < 200; i++)
-        assert.equal((await s.post('app/init', { ...DEVICE, deviceModel: `Model ${i}`, version: '1', channel: 'x' })).body.code, SUCCESS);
-      const rows = s.app.ctx.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM devices').get();
+        assert.equal(
+          (
+            await s.post('app/init', {
+              ...DEVICE,
+              deviceModel: `Model ${i}`,
+              version: '1',
+              channel: 'x',
+            })
+          ).body.code,
+          SUCCESS,
+        );
+      const rows = s.app.ctx.db
+        .prepare<[], { n: number }>('SELECT count(*) AS n FROM devices')
+        .get();
       assert.equal(rows?.n, 20);
-      const newest = s.app.ctx.db.prepare<[], { device_model: string }>("SELECT device_model FROM devices WHERE device_model = 'Model 199'").get();
+      const newest = s.app.ctx.db
+        .prepare<[], { device_model: string }>(
+          "SELECT device_model FROM devices WHERE device_model = 'Model 199'",
+        )
+        .get();
       assert.ok(newest, 'the latest device is kept');
     },
   },
@@ -287,9 +396,30 @@ const ATTACKS: Attack[] = [
     async run(s) {
       const codes: string[] = [];
       for (let i = 0; i < 40; i++)
-        codes.push((await s.post('app/login', { loginType: '2', token: `onetap-${phoneNo('1378888', i)}`, phone: '', password: '', code: '', ...DEVICE })).body.code);
-      assert.deepEqual(codes, [...Array<string>(30).fill(SUCCESS), ...Array<string>(10).fill(RATE_LIMITED)]);
-      await expectRefusal(s, RATE_LIMITED, () => s.post('app/resetPwd', { phone: '+8613788880000', code: '1234', newPwd: 'new-pass12', newPwd2: 'new-pass12' }));
+        codes.push(
+          (
+            await s.post('app/login', {
+              loginType: '2',
+              token: `onetap-${phoneNo('1378888', i)}`,
+              phone: '',
+              password: '',
+              code: '',
+              ...DEVICE,
+            })
+          ).body.code,
+        );
+      assert.deepEqual(codes, [
+        ...Array<string>(30).fill(SUCCESS),
+        ...Array<string>(10).fill(RATE_LIMITED),
+      ]);
+      await expectRefusal(s, RATE_LIMITED, () =>
+        s.post('app/resetPwd', {
+          phone: '+8613788880000',
+          code: '1234',
+          newPwd: 'new-pass12',
+          newPwd2: 'new-pass12',
+        }),
+      );
     },
   },
   {
@@ -300,8 +430,16 @@ const ATTACKS: Attack[] = [
       const calls = [
         () => s.post('app/init', { ...DEVICE }),
         () => s.post('sms/checkSms', { phone: '13799991111', code: '1234' }),
-        () => s.post('app/login', { loginType: 1, phone: '+8613799991111', code: '1234', ...DEVICE }),
-        () => s.post('app/register', { loginType: 3, phone: '+8613799991111', code: '1234', openId: 'o1', ...DEVICE }),
+        () =>
+          s.post('app/login', { loginType: 1, phone: '+8613799991111', code: '1234', ...DEVICE }),
+        () =>
+          s.post('app/register', {
+            loginType: 3,
+            phone: '+8613799991111',
+            code: '1234',
+            openId: 'o1',
+            ...DEVICE,
+          }),
       ];
       const codes: string[] = [];
       for (let i = 0; i < 100; i++) codes.push((await calls[i % calls.length]!()).body.code);
