@@ -353,6 +353,14 @@ describe('provider hooks with the dev flag on', () => {
       (fake.callsTo('/sms').at(-1)?.body as { code: string }).code,
     );
   });
+
+  it('prints no code whose delivery failed', async () => {
+    fake.set('/sms', { status: 500 });
+    const printed = s.sentCodes.length;
+    await expectRefusal(s, '1207', () => s.post('sms/sendSms', { phone: '13800007788' }));
+    assert.equal(s.sentCodes.length, printed);
+    await expectRefusal(s, '1203', () => s.get('dev/lastSms', { phone: '13800007788' }));
+  });
 });
 
 describe('start-up log of the providers that are not configured', () => {

@@ -32,13 +32,13 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       const phone = parseNationalNumber(request.body.phone);
       if (phone === undefined) refuse('phoneInvalid');
       const { id, code } = ctx.sms.issue(phone, ctx.now());
-      if (ctx.options.dev) {
-        ctx.devCodes.set(phone, code);
-        ctx.options.smsSink(phone, code);
-      }
       if (!(await providers.deliverSms(phone, code))) {
         ctx.sms.withdraw(id);
         refuse('smsUnavailable', '短信发送失败，请稍后再试');
+      }
+      if (ctx.options.dev) {
+        ctx.devCodes.set(phone, code);
+        ctx.options.smsSink(phone, code);
       }
       return ok(null, '验证码已发送');
     },
