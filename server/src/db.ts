@@ -66,12 +66,12 @@ CREATE TABLE IF NOT EXISTS login_failures (
   first_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS oauth_pending (
-  ticket_hash TEXT NOT NULL UNIQUE,
+  ticket_hash TEXT PRIMARY KEY,
   provider INTEGER NOT NULL,
   account_id TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  PRIMARY KEY (provider, account_id)
+  expires_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS oauth_pending_account ON oauth_pending(provider, account_id);
 CREATE TABLE IF NOT EXISTS devices (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   client_address TEXT NOT NULL,

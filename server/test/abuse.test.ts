@@ -252,43 +252,36 @@ const ATTACKS: Attack[] = [
   {
     attack:
       "binding someone's WeChat account to one's own phone with an openId guessed from the name",
-    refusal:
-      '1314; a handed-out openId works once, and an older one stops when a new one is handed out',
+    refusal: '1314; a handed-out openId binds once, and the binding ends every other one',
     async run(s) {
-      const first = await s.post<{ openId: string }>('app/login', {
-        loginType: 3,
-        code: 'wx-victim',
-        ...DEVICE,
-      });
-      const second = await s.post<{ openId: string }>('app/login', {
-        loginType: 3,
-        code: 'wx-victim',
-        ...DEVICE,
-      });
-      const ticket = second.body.data?.openId ?? '';
+      const pending = async () =>
+        (
+          await s.post<{ openId: string }>('app/login', {
+            loginType: 3,
+            code: 'wx-victim',
+            ...DEVICE,
+          })
+        ).body.data?.openId ?? '';
+      const earlier = await pending();
+      const ticket = await pending();
+      assert.notEqual(earlier, ticket, 'each sign-in hands out its own value');
       const guessed = `o${createHash('sha256').update('wx:victim').digest('hex').slice(0, 27)}`;
-      const register = async (openId: string, phone: string) =>
-        s.post<{ token: string }>('app/register', {
+      const register = async (openId: string, phone: string) => {
+        const reply = await s.post<{ token: string }>('app/register', {
           loginType: 3,
           phone: `+86${phone}`,
           code: await s.codeFor(phone),
           openId,
           ...DEVICE,
         });
-      for (const openId of [
-        guessed,
-        first.body.data?.openId ?? '',
-        `${ticket.slice(0, -1)}x`,
-        ticket.toUpperCase(),
-      ]) {
-        assert.notEqual(openId, ticket);
-        const reply = await register(openId, '13766660000');
-        assert.equal(reply.body.code, '1314', openId);
         s.clock.advance(61_000);
-      }
-      assert.equal((await register(ticket, '13766661111')).body.code, SUCCESS, 'the owner binds');
-      s.clock.advance(61_000);
-      assert.equal((await register(ticket, '13766662222')).body.code, '1314', 'used once only');
+        return reply.body.code;
+      };
+      for (const openId of [guessed, `${ticket.slice(0, -1)}x`, ticket.toUpperCase(), ''])
+        assert.equal(await register(openId, '13766660000'), '1314', openId);
+      assert.equal(await register(ticket, '13766661111'), SUCCESS, 'the owner binds');
+      assert.equal(await register(ticket, '13766662222'), '1314', 'used once only');
+      assert.equal(await register(earlier, '13766662222'), '1314', 'ended with the binding');
     },
   },
   {

@@ -78,20 +78,20 @@ export class Devices {
 export const OAUTH_PENDING_MS = 30 * 60 * 1000;
 
 /**
- * WeChat/QQ accounts that signed in without a bound phone and may now bind one. Each pending
- * binding has a random single-use ticket, handed to the app as `openId`; only its hash is stored.
- * A new sign-in of the same account replaces the ticket.
+ * WeChat/QQ accounts that signed in without a bound phone and may now bind one. Each sign-in of
+ * such an account opens a pending binding with a random single-use ticket, handed to the app as
+ * `openId`, valid 30 minutes; only its hash is stored. Binding the account ends all its tickets.
  */
 export class PendingBindings {
   constructor(private readonly db: Db) {}
 
-  /** Opens (or renews) the binding of the provider's account and gives its new ticket. */
+  /** Opens a pending binding of the provider's account and gives its ticket. */
   open(provider: Provider, accountId: string, now: number): string {
     const ticket = `o${randomBytes(14).toString('hex').slice(0, 27)}`;
     this.db.prepare('DELETE FROM oauth_pending WHERE expires_at <= ?').run(now);
     this.db
       .prepare(
-        `INSERT OR REPLACE INTO oauth_pending (ticket_hash, provider, account_id, expires_at)
+        `INSERT INTO oauth_pending (ticket_hash, provider, account_id, expires_at)
          VALUES (?, ?, ?, ?)`,
       )
       .run(hashToken(ticket), providerNumber(provider), accountId, now + OAUTH_PENDING_MS);
@@ -108,7 +108,7 @@ export class PendingBindings {
     return row?.account_id;
   }
 
-  /** Ends the binding; its ticket is used up. */
+  /** Ends the account's pending bindings: every ticket of it is used up. */
   close(provider: Provider, accountId: string, now: number): void {
     this.db
       .prepare(
