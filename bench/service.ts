@@ -30,6 +30,8 @@ export async function startService(port: number, env: Record<string, string>): P
     env: {
       ...process.env,
       DEV: '1',
+      // the limits as shipped stop a session that signs in many times from one address
+      LIMITS_SCALE: '1000',
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',

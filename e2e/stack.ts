@@ -42,6 +42,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     env: {
       ...process.env,
       DEV: '1',
+      // the limits as shipped stop a session that signs in many times from one address
+      LIMITS_SCALE: '1000',
       PORT: String(E2E_SERVICE_PORT),
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',

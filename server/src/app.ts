@@ -9,6 +9,8 @@ import { ServiceContext, type ServiceOptions } from './context';
 import { refusalEnvelope, type ResponseEnvelope } from './envelope';
 import { faultMode } from './faults';
 import { LOCK_WAIT_MS, retryWhileLocked } from './lockRetry';
+import { effectiveLimits, installLimiters, type LimitSettings } from './limits';
+import { DEFAULT_HOOK_TIMEOUT_MS, missingProviders, Providers } from './providers';
 import { Refusal, REFUSALS, type RefusalKind } from './refusals';
 import { accountRoutes } from './routes/account';
 import { devRoutes } from './routes/dev';
@@ -25,14 +27,19 @@ import { describeSchemaErrors, SchemaError, validatorCompiler } from './validati
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServiceContext;
+    providers: Providers;
   }
 }
 
 /** JSON bodies larger than this are refused. */
 export const BODY_LIMIT = 64 * 1024;
 
-export interface BuildOptions extends Partial<ServiceOptions> {
+export interface BuildOptions extends Partial<Omit<ServiceOptions, 'limits'>> {
   logger?: FastifyServerOptions['logger'];
+  /** Limits before `limitsScale`; unset ones keep their defaults. */
+  limits?: Partial<LimitSettings>;
+  /** Multiplies every limit (default 1). */
+  limitsScale?: number;
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -105,6 +112,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     passwordCost: options.passwordCost ?? PASSWORD_COST,
     lockWaitMs: options.lockWaitMs ?? LOCK_WAIT_MS,
     createDbFolder: options.createDbFolder ?? false,
+    limits: effectiveLimits(options.limits ?? {}, options.limitsScale ?? 1),
+    hooks: options.hooks ?? { timeoutMs: DEFAULT_HOOK_TIMEOUT_MS },
   };
   if (!serviceOptions.publicUrl.endsWith('/')) serviceOptions.publicUrl += '/';
 
@@ -116,6 +125,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler,
   });
   app.decorate('ctx', new ServiceContext(serviceOptions));
+  app.decorate('providers', new Providers(serviceOptions.dev, serviceOptions.hooks, () => app.log));
   app.decorateRequest('user', undefined);
   app.decorateRequest('sessionToken', undefined);
   app.setValidatorCompiler(validatorCompiler);
@@ -158,6 +168,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.status(status).send(body);
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelopeFor('notFound')));
+
+  await installLimiters(app, serviceOptions.limits);
+  app.addHook('onReady', async () => {
+    for (const line of missingProviders(serviceOptions.dev, serviceOptions.hooks)) app.log.warn(line);
+  });
 
   await app.register(accountRoutes);
   await app.register(smsRoutes);

@@ -1,5 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { limitsFromEnv, type LimitSettings } from './limits';
+import { hooksFromEnv, type HookSettings } from './providers';
 
 export interface ListenConfig {
   host: string;
@@ -11,6 +13,8 @@ export interface ListenConfig {
   templateCount: number;
   publicUrl: string;
   corsOrigins: string[];
+  limits: LimitSettings;
+  hooks: HookSettings;
 }
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,7 +37,10 @@ function integer(
   return n;
 }
 
-/** Settings from the environment: PORT, HOST, DB_PATH, DEV, TEMPLATE_COUNT, PUBLIC_URL, CORS_ORIGINS. */
+/**
+ * Settings from the environment: PORT, HOST, DB_PATH, DEV, TEMPLATE_COUNT, PUBLIC_URL,
+ * CORS_ORIGINS, LIMITS_SCALE and the LIMIT_… variables, the provider hooks (…_HOOK_URL).
+ */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ListenConfig {
   const port = integer(env.PORT, 8787, 0, 65535, 'PORT');
   return {
@@ -48,5 +55,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ListenConfi
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
+    limits: limitsFromEnv(env),
+    hooks: hooksFromEnv(env),
   };
 }

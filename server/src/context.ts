@@ -4,7 +4,16 @@ import { RegionTable } from './regions';
 import { hashPassword, isWeakerHash, type ScryptCost } from './security';
 import { seedOldAccounts, seedTemplates } from './seed';
 import { Drafts } from './store/drafts';
-import { Devices, LoginFailures, PendingBindings, Templates, Uploads } from './store/misc';
+import type { LimitSettings } from './limits';
+import type { HookSettings } from './providers';
+import {
+  Devices,
+  LoginFailures,
+  PasswordGuard,
+  PendingBindings,
+  Templates,
+  Uploads,
+} from './store/misc';
 import { OldAccounts } from './store/oldAccounts';
 import { Sessions } from './store/sessions';
 import { SmsCodes } from './store/sms';
@@ -29,6 +38,10 @@ export interface ServiceOptions {
   lockWaitMs: number;
   /** Creates the database's folder when it is missing (the default location only). */
   createDbFolder: boolean;
+  /** The limits in force (already scaled). */
+  limits: LimitSettings;
+  /** The sign-in providers' hooks. */
+  hooks: HookSettings;
 }
 
 /** Everything a route needs: the database, the stores, the clock and the settings. */
@@ -44,13 +57,19 @@ export class ServiceContext {
   readonly uploads: Uploads;
   readonly oldAccounts: OldAccounts;
   readonly loginFailures: LoginFailures;
+  readonly passwordGuard: PasswordGuard;
+  /** The last code sent to each number, for `dev/lastSms` (the database keeps only their HMACs). */
+  readonly devCodes = new Map<string, string>();
   readonly regions = new RegionTable();
 
   constructor(readonly options: ServiceOptions) {
     this.db = openDatabase(options.dbPath, { createFolder: options.createDbFolder });
     this.users = new Users(this.db);
     this.sessions = new Sessions(this.db);
-    this.sms = new SmsCodes(this.db);
+    this.sms = new SmsCodes(this.db, {
+      sendsPerPhonePerDay: options.limits.smsSendsPerPhonePerDay,
+      wrongCodesPerPhonePerDay: options.limits.smsWrongCodesPerPhonePerDay,
+    });
     this.drafts = new Drafts(this.db);
     this.templates = new Templates(this.db);
     this.devices = new Devices(this.db);
@@ -58,6 +77,10 @@ export class ServiceContext {
     this.uploads = new Uploads(this.db);
     this.oldAccounts = new OldAccounts(this.db);
     this.loginFailures = new LoginFailures(this.db);
+    this.passwordGuard = new PasswordGuard(
+      this.loginFailures,
+      options.limits.passwordGuessesPerPhonePer15Min,
+    );
     seedTemplates(this.db, options.templateCount, options.now());
     seedOldAccounts(this.db, options.now());
     useRequestBusyTimeout(this.db);

@@ -66,13 +66,15 @@ CREATE TABLE IF NOT EXISTS login_failures (
   first_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS oauth_pending (
-  open_id TEXT NOT NULL,
+  ticket_hash TEXT PRIMARY KEY,
   provider INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  PRIMARY KEY (open_id, provider)
+  account_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS oauth_pending_account ON oauth_pending(provider, account_id);
 CREATE TABLE IF NOT EXISTS devices (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
+  client_address TEXT NOT NULL,
   device_model TEXT NOT NULL,
   device_type INTEGER NOT NULL,
   device_version TEXT NOT NULL,
@@ -81,7 +83,14 @@ CREATE TABLE IF NOT EXISTS devices (
   first_seen INTEGER NOT NULL,
   last_seen INTEGER NOT NULL,
   seen_count INTEGER NOT NULL DEFAULT 1,
-  UNIQUE (device_model, device_type, device_version, version, channel)
+  UNIQUE (client_address, device_type, device_model)
+);
+CREATE TABLE IF NOT EXISTS sms_daily (
+  phone TEXT NOT NULL,
+  day INTEGER NOT NULL,
+  sends INTEGER NOT NULL DEFAULT 0,
+  wrong_codes INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (phone, day)
 );
 CREATE TABLE IF NOT EXISTS templates (
   id INTEGER PRIMARY KEY,
@@ -118,6 +127,22 @@ CREATE TABLE IF NOT EXISTS uploads (
   created_at INTEGER NOT NULL
 );
 `;
+
+/**
+ * Tables of an earlier form that hold nothing lasting (device sightings, bindings pending for
+ * 30 minutes) are dropped and made anew in their current form.
+ */
+function dropOutdatedTables(db: Db): void {
+  const outdated: Array<[table: string, column: string]> = [
+    ['devices', 'client_address'],
+    ['oauth_pending', 'ticket_hash'],
+  ];
+  for (const [table, column] of outdated) {
+    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+    if (columns.length > 0 && !columns.some((c) => c.name === column))
+      db.exec(`DROP TABLE ${table}`);
+  }
+}
 
 /** The database given by `DB_PATH` cannot be used; the message names the path and the reason. */
 export class DatabaseOpenError extends Error {
@@ -205,6 +230,7 @@ export function openDatabase(path: string, options: { createFolder?: boolean } =
     db.pragma('foreign_keys = ON');
     // A file that can be read but not written would only fail at the first write: try one now.
     db.exec('BEGIN IMMEDIATE');
+    dropOutdatedTables(db);
     db.exec(SCHEMA);
     db.exec('COMMIT');
     return db;

@@ -24,6 +24,7 @@ export const REFUSALS = {
   codeTooManyAttempts: ['1204', '验证码错误次数过多，请重新获取'],
   codeMissing: ['1205', '请输入验证码'],
   smsCheckRequired: ['1206', '请先完成短信验证'],
+  smsUnavailable: ['1207', '短信服务未开通，请使用其他方式登录'],
 
   phoneMissing: ['1300', '请输入手机号码'],
   passwordMissing: ['1301', '请输入密码'],
@@ -42,6 +43,8 @@ export const REFUSALS = {
   authorizationExpired: ['1314', '授权已过期，请重新授权登录'],
   openIdAlreadyBound: ['1315', '该第三方账号已绑定手机号'],
   phoneBoundToOther: ['1316', '该手机号已绑定其他第三方账号'],
+  oneTapUnavailable: ['1317', '一键登录未开通，请使用其他方式登录'],
+  thirdPartyUnavailable: ['1318', '微信/QQ登录未开通，请使用其他方式登录'],
 
   draftNotFound: ['1400', '草稿不存在'],
   cloudSpaceFull: ['1401', '云空间不足'],
@@ -59,6 +62,7 @@ export const REFUSALS = {
   uploadNotImage: ['1701', '仅支持上传PNG、JPEG、GIF或WebP图片'],
   uploadTooLarge: ['1702', '图片不能超过5MB'],
 
+  rateLimited: ['9429', '操作过于频繁，请稍后再试'],
   notFound: ['9404', '接口不存在'],
   internal: ['9500', '服务器繁忙，请稍后再试'],
 } as const satisfies Record<string, readonly [string, string]>;

@@ -228,7 +228,8 @@ describe('passwords', () => {
   let s: Service;
   let token: string;
   before(async () => {
-    s = await Service.start();
+    // the limits as shipped: the lock-out after five failures is under test
+    s = await Service.start({ limitsScale: 1 });
     token = await s.signIn('13833330000');
   });
   after(() => s.close());

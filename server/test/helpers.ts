@@ -35,6 +35,9 @@ export interface RequestOptions {
   raw?: string | Buffer | FormData;
 }
 
+/** How much the ordinary tests raise the limits. */
+export const ORDINARY_LIMITS_SCALE = 1000;
+
 /** The service on a free loopback port with an in-memory database. */
 export class Service {
   private constructor(
@@ -45,12 +48,17 @@ export class Service {
     readonly sentCodes: Array<{ phone: string; code: string }>,
   ) {}
 
+  /**
+   * Starts with the dev flag and every limit raised a thousandfold (tests sign in many times from
+   * one address); the tests of the limits pass `limitsScale: 1`.
+   */
   static async start(options: BuildOptions = {}, clock = new TestClock()): Promise<Service> {
     const sink: Array<{ phone: string; code: string }> = [];
     const app = await buildApp({
       dbPath: ':memory:',
       dev: true,
       now: clock.now,
+      limitsScale: ORDINARY_LIMITS_SCALE,
       smsSink: (phone, code) => sink.push({ phone, code }),
       passwordCost: TEST_PASSWORD_COST,
       ...options,

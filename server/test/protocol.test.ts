@@ -301,12 +301,14 @@ describe('with the dev flag off', () => {
   after(() => s.close());
 
   it('refuses the dev-only endpoints like unknown paths and keeps codes to itself', async () => {
-    assert.equal((await s.post('sms/sendSms', { phone: '13800008888' })).body.code, SUCCESS);
+    // no SMS hook is set: no code is made, none reaches the log's sink
+    await expectRefusal(s, '1207', () => s.post('sms/sendSms', { phone: '13800008888' }));
     assert.equal(s.sentCodes.length, 0);
     await expectRefusal(s, '9404', () => s.get('dev/lastSms', { phone: '13800008888' }));
+    await expectRefusal(s, '9404', () => s.get('dev/limits'));
     await expectRefusal(s, '9404', () => s.post('dev/uploadDraft', { id: 1 }));
     await expectRefusal(s, '9404', () => s.post('dev/uploadImage', { id: 1 }));
-    const reply = await s.post('app/login', { loginType: '2', token: 'onetap-13800008888', phone: '', password: '', code: '' });
-    assert.equal(reply.body.code, SUCCESS, 'the service itself works without the flag');
+    await expectRefusal(s, '1317', () => s.post('app/login', { loginType: '2', token: 'onetap-13800008888', phone: '', password: '', code: '' }));
+    assert.equal((await s.post('app/init', { ...DEVICE, version: '1.0.0', channel: 'web' })).body.code, SUCCESS, 'the service itself works without the flag');
   });
 });

@@ -3,10 +3,10 @@ import { requireUser, signedInUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
 import { phoneCandidates, type PhoneCandidate } from '../phone';
+import type { Providers } from '../providers';
 import { refuse } from '../refusals';
 import { dummyPasswordHash, verifyPassword } from '../security';
 import type { UserRow, Provider } from '../store/users';
-import { createHash } from 'node:crypto';
 import { deviceFields, deviceInfo, objectSchema, text, type DeviceFields } from './schemas';
 
 interface LoginBody extends DeviceFields {
@@ -69,20 +69,8 @@ const passwordSchema = objectSchema({ oldPwd: text(64), newPwd: text(64), newPwd
   'newPwd2',
 ]);
 
-/** Test tokens of the one-tap sign-in: "onetap-" and a mainland number. */
-const ONE_TAP_TOKEN = /^onetap-(\d{5,15})$/;
-/** Test authorization codes: "wx-NAME" for WeChat, "qq-NAME" for QQ; each NAME is one account. */
-const AUTH_CODE: Record<Provider, RegExp> = {
-  wx: /^wx-([A-Za-z0-9_-]{1,40})$/,
-  qq: /^qq-([A-Za-z0-9_-]{1,40})$/,
-};
-
 function providerOf(loginType: number): Provider {
   return loginType === 3 ? 'wx' : 'qq';
-}
-
-export function openIdFor(provider: Provider, name: string): string {
-  return `o${createHash('sha256').update(`${provider}:${name}`).digest('hex').slice(0, 27)}`;
 }
 
 function requirePhone(phone: string | undefined): PhoneCandidate[] {
@@ -120,21 +108,37 @@ function signIn(ctx: ServiceContext, user: UserRow, body: DeviceFields) {
   return ok({ token, userId: user.id, needPhone: false }, '登录成功');
 }
 
+/**
+ * Checks a password against the account's budget of guesses: the place is taken before the hash
+ * is awaited; a wrong password is recorded as a failure, a right one clears them.
+ */
+async function checkPassword(
+  ctx: ServiceContext,
+  key: string,
+  password: string,
+  hash: string | null,
+): Promise<boolean> {
+  const attempt = ctx.passwordGuard.reserve(key, ctx.now());
+  let right = false;
+  try {
+    const stored = hash ?? (await dummyPasswordHash(ctx.options.passwordCost));
+    right = (await verifyPassword(password, stored)) && hash !== null;
+    return right;
+  } finally {
+    attempt.settle(right);
+  }
+}
+
 async function passwordSignIn(ctx: ServiceContext, body: LoginBody) {
   const candidates = requirePhone(body.phone);
   if (body.password === undefined || body.password === '') refuse('passwordMissing');
   const found = candidates.map((c) => ctx.users.byFullPhone(c.full)).find((u) => u !== undefined);
   const key = found?.full_phone ?? candidates[0]?.full ?? '';
-  if (ctx.loginFailures.isLocked(key, ctx.now())) refuse('tooManyPasswordFailures');
-  const hash = found?.password_hash ?? (await dummyPasswordHash(ctx.options.passwordCost));
-  const matches = (await verifyPassword(body.password, hash)) && found?.password_hash != null;
+  const matches = await checkPassword(ctx, key, body.password, found?.password_hash ?? null);
   const user = found === undefined ? undefined : ctx.users.byId(found.id);
-  if (!matches || user === undefined) {
-    ctx.loginFailures.record(key, ctx.now());
-    refuse('wrongCredentials');
-  }
-  ctx.loginFailures.clear(key);
-  await ctx.upgradePasswordHash(user.id, hash, body.password);
+  if (!matches || user === undefined) refuse('wrongCredentials');
+  if (found?.password_hash != null)
+    await ctx.upgradePasswordHash(user.id, found.password_hash, body.password);
   return signIn(ctx, user, body);
 }
 
@@ -147,29 +151,38 @@ function codeSignIn(ctx: ServiceContext, body: LoginBody) {
   })();
 }
 
-function oneTapSignIn(ctx: ServiceContext, body: LoginBody) {
-  const match = ONE_TAP_TOKEN.exec(body.token ?? '');
-  const phone = match?.[1];
-  if (phone === undefined) refuse('oneTapFailed');
+async function oneTapSignIn(ctx: ServiceContext, providers: Providers, body: LoginBody) {
+  const answer = await providers.oneTap(body.token ?? '');
+  if (answer.kind === 'unavailable') refuse('oneTapUnavailable');
+  if (answer.kind === 'refused') refuse('oneTapFailed');
+  const phone = answer.value;
   return ctx.db.transaction(() => signIn(ctx, ctx.findOrCreateUser('86', phone), body))();
 }
 
-function authorizedSignIn(ctx: ServiceContext, body: LoginBody, provider: Provider) {
-  const name = AUTH_CODE[provider].exec(body.code ?? '')?.[1];
-  if (name === undefined) refuse('authorizationFailed');
-  const openId = openIdFor(provider, name);
-  const user = ctx.users.byOpenId(provider, openId);
+async function authorizedSignIn(
+  ctx: ServiceContext,
+  providers: Providers,
+  body: LoginBody,
+  provider: Provider,
+) {
+  const answer = await providers.exchange(provider, body.code ?? '');
+  if (answer.kind === 'unavailable') refuse('thirdPartyUnavailable');
+  if (answer.kind === 'refused') refuse('authorizationFailed');
+  const accountId = answer.value;
+  const user = ctx.users.byOpenId(provider, accountId);
   if (user !== undefined) return signIn(ctx, user, body);
-  ctx.pending.remember(provider, openId, ctx.now());
+  const openId = ctx.pending.open(provider, accountId, ctx.now());
   return ok({ needPhone: true, openId }, '请绑定手机号');
 }
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
+  const providers = app.providers;
+  const signInLimits = [app.limiters.anonymousWrite, app.limiters.signIn];
 
   app.post<{ Body: LoginBody }>(
     '/app/login',
-    { schema: { body: loginSchema } },
+    { schema: { body: loginSchema }, onRequest: signInLimits },
     async (request) => {
       const body = request.body;
       const loginType = Number(body.loginType);
@@ -179,10 +192,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         case 1:
           return codeSignIn(ctx, body);
         case 2:
-          return oneTapSignIn(ctx, body);
+          return oneTapSignIn(ctx, providers, body);
         case 3:
         case 4:
-          return authorizedSignIn(ctx, body, providerOf(loginType));
+          return authorizedSignIn(ctx, providers, body, providerOf(loginType));
         default:
           return refuse('loginTypeUnsupported');
       }
@@ -192,12 +205,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   /** Binds a phone to a WeChat/QQ account that signed in without one, then signs in. */
   app.post<{ Body: RegisterBody }>(
     '/app/register',
-    { schema: { body: registerSchema } },
+    { schema: { body: registerSchema }, onRequest: signInLimits },
     async (request) => {
       const body = request.body;
       const provider = providerOf(Number(body.loginType));
-      if (!ctx.pending.isPending(provider, body.openId, ctx.now())) refuse('authorizationExpired');
-      if (ctx.users.byOpenId(provider, body.openId) !== undefined) refuse('openIdAlreadyBound');
+      const accountId = ctx.pending.accountOf(provider, body.openId, ctx.now());
+      if (accountId === undefined) refuse('authorizationExpired');
+      if (ctx.users.byOpenId(provider, accountId) !== undefined) refuse('openIdAlreadyBound');
       const { id, phone } = verifyCode(ctx, requirePhone(body.phone), body.code);
       const existing = ctx.users.byFullPhone(phone.full);
       const bound =
@@ -210,8 +224,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return ctx.db.transaction(() => {
         ctx.sms.consume(id, ctx.now());
         const user = ctx.findOrCreateUser(phone.areaCode, phone.national);
-        ctx.users.bindOpenId(user.id, provider, body.openId, ctx.now());
-        ctx.pending.forget(provider, body.openId);
+        ctx.users.bindOpenId(user.id, provider, accountId, ctx.now());
+        ctx.pending.close(provider, accountId, ctx.now());
         return signIn(ctx, user, body);
       })();
     },
@@ -220,7 +234,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   /** Forgotten password: SMS code, new password twice. Every session of the account ends. */
   app.post<{ Body: ResetBody }>(
     '/app/resetPwd',
-    { schema: { body: resetSchema } },
+    { schema: { body: resetSchema }, onRequest: signInLimits },
     async (request) => {
       const body = request.body;
       const candidates = requirePhone(body.phone);
@@ -266,7 +280,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (body.oldPwd === undefined || body.oldPwd === '') refuse('oldPasswordMissing');
       if (user.password_hash === null) refuse('passwordNotSet');
       checkNewPassword(body.newPwd, body.newPwd2);
-      if (!(await verifyPassword(body.oldPwd, user.password_hash))) refuse('oldPasswordWrong');
+      if (!(await checkPassword(ctx, user.full_phone, body.oldPwd, user.password_hash)))
+        refuse('oldPasswordWrong');
       const hash = await ctx.hashPassword(body.newPwd);
       if (ctx.users.byId(user.id) === undefined) refuse('sessionInvalid');
       ctx.db.transaction(() => {

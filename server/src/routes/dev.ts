@@ -51,11 +51,14 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const phone = parseNationalNumber(request.query.phone);
       if (phone === undefined) refuse('phoneInvalid');
-      const code = ctx.sms.lastCode(phone);
+      const code = ctx.devCodes.get(phone);
       if (code === undefined) refuse('codeExpired', '该号码还没有发送过验证码');
       return ok({ code });
     },
   );
+
+  /** The limits in force, after `LIMITS_SCALE`. */
+  app.get('/dev/limits', async () => ok({ ...ctx.options.limits }));
 
   /** What the native upload does at the end: the caller's draft becomes a cloud draft. */
   app.post<{ Body: { id: number | string } }>(

@@ -40,7 +40,7 @@ export async function oldUserRoutes(app: FastifyInstance): Promise<void> {
           required: ['userId'],
         },
       },
-      onRequest: requireUser,
+      onRequest: [requireUser, app.limiters.oldIdLookup],
     },
     async (request) => {
       const account = movableAccount(ctx, request.query.userId);

@@ -14,17 +14,32 @@ interface CheckBody {
 
 export async function smsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
+  const providers = app.providers;
 
-  /** Sends a code to the national number (no area code). */
+  /**
+   * Sends a code to the national number (no area code): through the SMS hook, and with the dev
+   * flag to the log. A delivery that fails withdraws the code and is refused.
+   */
   app.post<{ Body: SendBody }>(
     '/sms/sendSms',
-    { schema: { body: objectSchema({ phone: text(24) }, ['phone']) } },
+    {
+      schema: { body: objectSchema({ phone: text(24) }, ['phone']) },
+      onRequest: [app.limiters.anonymousWrite, app.limiters.smsSend],
+    },
     async (request) => {
+      if (!providers.canSendSms) refuse('smsUnavailable');
       if (request.body.phone === '') refuse('phoneMissing');
       const phone = parseNationalNumber(request.body.phone);
       if (phone === undefined) refuse('phoneInvalid');
-      const code = ctx.sms.issue(phone, ctx.now());
-      if (ctx.options.dev) ctx.options.smsSink(phone, code);
+      const { id, code } = ctx.sms.issue(phone, ctx.now());
+      if (!(await providers.deliverSms(phone, code))) {
+        ctx.sms.withdraw(id);
+        refuse('smsUnavailable', '短信发送失败，请稍后再试');
+      }
+      if (ctx.options.dev) {
+        ctx.devCodes.set(phone, code);
+        ctx.options.smsSink(phone, code);
+      }
       return ok(null, '验证码已发送');
     },
   );
@@ -36,7 +51,10 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
    */
   app.post<{ Body: CheckBody }>(
     '/sms/checkSms',
-    { schema: { body: objectSchema({ phone: text(24), code: text(16) }, ['phone', 'code']) } },
+    {
+      schema: { body: objectSchema({ phone: text(24), code: text(16) }, ['phone', 'code']) },
+      onRequest: app.limiters.anonymousWrite,
+    },
     async (request) => {
       const { phone, code } = request.body;
       if (phone === '') refuse('phoneMissing');

@@ -187,11 +187,15 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   /** Device registration at app start; anonymous. */
   app.post<{ Body: InitBody }>(
     '/app/init',
-    { schema: { body: objectSchema({ ...deviceFields, version: plainText(50), channel: plainText(50) }) } },
+    {
+      schema: { body: objectSchema({ ...deviceFields, version: plainText(50), channel: plainText(50) }) },
+      onRequest: app.limiters.anonymousWrite,
+    },
     async (request) => {
       const b = request.body;
       ctx.devices.record(
         {
+          clientAddress: request.ip,
           deviceModel: b.deviceModel ?? '',
           deviceType: b.deviceType === undefined ? 0 : Number(b.deviceType),
           deviceVersion: b.deviceVersion ?? '',

@@ -1,5 +1,7 @@
 import type { Db } from '../db';
-import { randomName } from '../security';
+import { refuse } from '../refusals';
+import { randomBytes } from 'node:crypto';
+import { hashToken, randomName } from '../security';
 import type { Provider } from './users';
 
 export interface TemplateRow {
@@ -27,6 +29,8 @@ export class Templates {
 }
 
 export interface DeviceRecord {
+  /** The connecting address: the app sends no device id, so a device is its address, type and model. */
+  clientAddress: string;
   deviceModel: string;
   deviceType: number;
   deviceVersion: string;
@@ -34,49 +38,88 @@ export interface DeviceRecord {
   channel: string;
 }
 
+/** Device rows kept per client address; the least recently seen make way for new ones. */
+export const DEVICES_PER_ADDRESS = 20;
+
 export class Devices {
   constructor(private readonly db: Db) {}
 
+  /** One row per device: a device seen again gets its versions and channel updated, not a new row. */
   record(d: DeviceRecord, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO devices (device_model, device_type, device_version, version, channel, first_seen, last_seen)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (device_model, device_type, device_version, version, channel)
-         DO UPDATE SET last_seen = excluded.last_seen, seen_count = seen_count + 1`,
-      )
-      .run(d.deviceModel, d.deviceType, d.deviceVersion, d.version, d.channel, now, now);
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO devices (client_address, device_model, device_type, device_version, version, channel, first_seen, last_seen)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (client_address, device_type, device_model)
+           DO UPDATE SET device_version = excluded.device_version, version = excluded.version,
+             channel = excluded.channel, last_seen = excluded.last_seen, seen_count = seen_count + 1`,
+        )
+        .run(
+          d.clientAddress,
+          d.deviceModel,
+          d.deviceType,
+          d.deviceVersion,
+          d.version,
+          d.channel,
+          now,
+          now,
+        );
+      this.db
+        .prepare(
+          `DELETE FROM devices WHERE client_address = ? AND id NOT IN
+             (SELECT id FROM devices WHERE client_address = ? ORDER BY last_seen DESC, id DESC LIMIT ?)`,
+        )
+        .run(d.clientAddress, d.clientAddress, DEVICES_PER_ADDRESS);
+    })();
   }
 }
 
 export const OAUTH_PENDING_MS = 30 * 60 * 1000;
 
-/** WeChat/QQ accounts that signed in without a bound phone and may now bind one. */
+/**
+ * WeChat/QQ accounts that signed in without a bound phone and may now bind one. Each sign-in of
+ * such an account opens a pending binding with a random single-use ticket, handed to the app as
+ * `openId`, valid 30 minutes; only its hash is stored. Binding the account ends all its tickets.
+ */
 export class PendingBindings {
   constructor(private readonly db: Db) {}
 
-  remember(provider: Provider, openId: string, now: number): void {
+  /** Opens a pending binding of the provider's account and gives its ticket. */
+  open(provider: Provider, accountId: string, now: number): string {
+    const ticket = `o${randomBytes(14).toString('hex').slice(0, 27)}`;
+    this.db.prepare('DELETE FROM oauth_pending WHERE expires_at <= ?').run(now);
     this.db
       .prepare(
-        'INSERT OR REPLACE INTO oauth_pending (open_id, provider, expires_at) VALUES (?, ?, ?)',
+        `INSERT INTO oauth_pending (ticket_hash, provider, account_id, expires_at)
+         VALUES (?, ?, ?, ?)`,
       )
-      .run(openId, provider === 'wx' ? 3 : 4, now + OAUTH_PENDING_MS);
+      .run(hashToken(ticket), providerNumber(provider), accountId, now + OAUTH_PENDING_MS);
+    return ticket;
   }
 
-  isPending(provider: Provider, openId: string, now: number): boolean {
+  /** The provider's account waiting behind a live ticket. */
+  accountOf(provider: Provider, ticket: string, now: number): string | undefined {
     const row = this.db
-      .prepare<[string, number], { expires_at: number }>(
-        'SELECT expires_at FROM oauth_pending WHERE open_id = ? AND provider = ?',
+      .prepare<[string, number, number], { account_id: string }>(
+        'SELECT account_id FROM oauth_pending WHERE ticket_hash = ? AND provider = ? AND expires_at > ?',
       )
-      .get(openId, provider === 'wx' ? 3 : 4);
-    return row !== undefined && row.expires_at > now;
+      .get(hashToken(ticket), providerNumber(provider), now);
+    return row?.account_id;
   }
 
-  forget(provider: Provider, openId: string): void {
+  /** Ends the account's pending bindings: every ticket of it is used up. */
+  close(provider: Provider, accountId: string, now: number): void {
     this.db
-      .prepare('DELETE FROM oauth_pending WHERE open_id = ? AND provider = ?')
-      .run(openId, provider === 'wx' ? 3 : 4);
+      .prepare(
+        'DELETE FROM oauth_pending WHERE (provider = ? AND account_id = ?) OR expires_at <= ?',
+      )
+      .run(providerNumber(provider), accountId, now);
   }
+}
+
+function providerNumber(provider: Provider): number {
+  return provider === 'wx' ? 3 : 4;
 }
 
 export interface UploadRow {
@@ -106,35 +149,79 @@ export class Uploads {
 }
 
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const LOGIN_MAX_FAILURES = 5;
 
-/** Failed password sign-ins per phone: five within 15 minutes lock the password sign-in. */
+/** Failed password checks per account (or unknown number), in a 15-minute window from the first. */
 export class LoginFailures {
   constructor(private readonly db: Db) {}
 
-  private current(fullPhone: string, now: number): { count: number; first_at: number } | undefined {
+  count(fullPhone: string, now: number): number {
     const row = this.db
       .prepare<[string], { count: number; first_at: number }>(
         'SELECT count, first_at FROM login_failures WHERE full_phone = ?',
       )
       .get(fullPhone);
-    return row !== undefined && now - row.first_at < LOGIN_FAILURE_WINDOW_MS ? row : undefined;
-  }
-
-  isLocked(fullPhone: string, now: number): boolean {
-    return (this.current(fullPhone, now)?.count ?? 0) >= LOGIN_MAX_FAILURES;
+    return row !== undefined && now - row.first_at < LOGIN_FAILURE_WINDOW_MS ? row.count : 0;
   }
 
   record(fullPhone: string, now: number): void {
-    const row = this.current(fullPhone, now);
+    const row = this.db
+      .prepare<[string], { count: number; first_at: number }>(
+        'SELECT count, first_at FROM login_failures WHERE full_phone = ?',
+      )
+      .get(fullPhone);
+    const live = row !== undefined && now - row.first_at < LOGIN_FAILURE_WINDOW_MS;
     this.db
       .prepare(
         'INSERT OR REPLACE INTO login_failures (full_phone, count, first_at) VALUES (?, ?, ?)',
       )
-      .run(fullPhone, (row?.count ?? 0) + 1, row?.first_at ?? now);
+      .run(fullPhone, live ? row.count + 1 : 1, live ? row.first_at : now);
   }
 
   clear(fullPhone: string): void {
     this.db.prepare('DELETE FROM login_failures WHERE full_phone = ?').run(fullPhone);
+  }
+}
+
+/** One password check that holds a place in its account's budget until it is settled. */
+export interface PasswordAttempt {
+  /** Ends the attempt: a wrong password counts as a failure, a right one clears the failures. */
+  settle(right: boolean): void;
+}
+
+/**
+ * The password guesses of an account: at most `limit` are checked per 15 minutes, counting the
+ * failures already recorded and the checks still running. The place is taken synchronously,
+ * before the slow hash is awaited, so guesses sent all at once cannot overtake the count.
+ */
+export class PasswordGuard {
+  private readonly running = new Map<string, number>();
+  /** Password checks let through since start; tests read it. */
+  evaluated = 0;
+
+  constructor(
+    private readonly failures: LoginFailures,
+    private readonly limit: number,
+  ) {}
+
+  /** Takes a place for one check of `key`'s password, or refuses (1303 locked, 9429 all places taken). */
+  reserve(key: string, now: number): PasswordAttempt {
+    const failed = this.failures.count(key, now);
+    if (failed >= this.limit) refuse('tooManyPasswordFailures');
+    const running = this.running.get(key) ?? 0;
+    if (failed + running >= this.limit) refuse('rateLimited');
+    this.running.set(key, running + 1);
+    this.evaluated += 1;
+    let settled = false;
+    return {
+      settle: (right) => {
+        if (settled) return;
+        settled = true;
+        const left = (this.running.get(key) ?? 1) - 1;
+        if (left <= 0) this.running.delete(key);
+        else this.running.set(key, left);
+        if (right) this.failures.clear(key);
+        else this.failures.record(key, now);
+      },
+    };
   }
 }
