@@ -240,7 +240,7 @@ describe('submission by origin', () => {
     { from: 'forget', phone: PHONE, area: '86', type: 1, openId: 'open-7', loginType: 3 },
     { from: 'forget', phone: PHONE, area: '86', type: 0 },
   ])(
-    'a transport failure of the anonymous request shows nothing and stays ($from)',
+    'a transport failure of the anonymous request shows 网络错误 and stays ($from)',
     async (params) => {
       await openCode(params);
       pointServiceAt(UNREACHABLE);
@@ -251,7 +251,7 @@ describe('submission by origin', () => {
       } finally {
         pointServiceAt(service.server.baseUrl);
       }
-      expect(toasts()).toEqual([]);
+      expect(toasts()).toEqual(['网络错误']);
       expect(currentRoute()).toBe('Code');
       expect(await storedToken()).toBeNull();
     },

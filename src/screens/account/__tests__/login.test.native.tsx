@@ -167,7 +167,7 @@ describe('password sign-in against the service', () => {
     expect(await storedToken()).toBeNull();
   });
 
-  it('shows nothing and stays when the service cannot be reached', async () => {
+  it('shows 网络错误 and stays when the service cannot be reached', async () => {
     pointServiceAt(UNREACHABLE);
     try {
       await openOverMain('Login');
@@ -179,7 +179,7 @@ describe('password sign-in against the service', () => {
     } finally {
       pointServiceAt(service.server.baseUrl);
     }
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['网络错误']);
     expect(currentRoute()).toBe('Login');
     expect(await storedToken()).toBeNull();
   });
