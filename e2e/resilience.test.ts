@@ -401,29 +401,19 @@ describe('screens under faulty replies', { timeout: 420_000 }, () => {
         {
           path: 'app/login',
           client: 'anonymous',
-          tokenMayChange: (outcome) => outcome === 'late',
           async underFault({ page, outcome }) {
             await fill(page, phone, password);
             const mark = await journalLength(page);
             const before = await storedToken(page);
             await exchange(page, 'app/login', () => page.getByTestId('login-submit').click());
-            if (outcome === 'late') {
-              // no time-out on sign-in: the late reply signs in after all
-              await page.getByTestId('screen-login').waitFor({ state: 'detached' });
-              await page.getByTestId('screen-video').waitFor();
-              const after = await storedToken(page);
-              assert.ok(
-                after !== null && after !== before && after !== JSON.stringify({ token: '' }),
-              );
-              return;
-            }
+            // a reply later than 5 s is given up: "网络错误", and nobody is signed in
+            assert.equal(await storedToken(page), before, 'no token stored');
             const expected = toastFor(outcome);
             await expectToasts(page, mark, expected === null ? [] : [expected]);
             assert.equal(await page.getByTestId('screen-login').count(), 1, 'stays on Login');
             assert.equal(await page.getByTestId('login-phone').inputValue(), phone);
           },
           async afterLift({ page, outcome, index }) {
-            if (outcome === 'late') return; // signed in above, with the normal reply
             // an unknown number (a new one each time, so no number is locked)
             await fill(page, `1370009${String(index).padStart(4, '0')}`, 'wrong-pass1');
             const mark = await journalLength(page);
@@ -471,7 +461,7 @@ describe('screens under faulty replies', { timeout: 420_000 }, () => {
           async underFault({ page, outcome, index }) {
             const mark = await journalLength(page);
             await ask(page, `1370008${String(index).padStart(4, '0')}`);
-            if (outcome === 'oddSuccess' || outcome === 'late') {
+            if (outcome === 'oddSuccess') {
               await page.getByTestId('screen-code').waitFor();
               await expectToasts(page, mark, []);
             } else {
