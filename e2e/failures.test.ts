@@ -348,6 +348,7 @@ describe('failures in the browser, as a user meets them', () => {
       await page.getByTestId('screen-registerdetail').waitFor({ state: 'detached' });
       await page.getByTestId('screen-video').waitFor();
       assert.equal(await storedRecord(page), JSON.stringify({ token: '' }), 'signed out');
+      await shot(page, `failures-cancel-closed-${closing.size.width}`);
       // signed out: the user tab asks for a sign-in (the native part offers no one-tap now)
       await page.evaluate(() => {
         const globals = window as unknown as { __SDK_SETTINGS__: Record<string, unknown> };
