@@ -287,8 +287,16 @@ describe('screens under faulty replies', { timeout: 420_000 }, () => {
 
   /** The profile editor: each change is saved by `app/updateUserItem`. */
   function profileGroup(token: string): Group {
-    /** Switches the gender to the other one and gives the one chosen. */
-    const switchGender = async (c: CaseContext): Promise<1 | 2> => {
+    /**
+     * Switches the gender to the other one; `accepted` tells whether the save is taken (the
+     * shading stays on the choice) or refused (it leaves the choice again). Gives the one chosen
+     * and the row's text before the switch.
+     */
+    const switchGender = async (
+      c: CaseContext,
+      accepted: boolean,
+    ): Promise<{ sex: 1 | 2; before: string }> => {
+      const before = await c.page.getByTestId('row-sex-value').innerText();
       await c.page.getByTestId('row-sex').click();
       await c.page.getByTestId('gender-confirm').waitFor();
       // the sheet marks the saved choice; the other one is a change
@@ -297,10 +305,10 @@ describe('screens under faulty replies', { timeout: 420_000 }, () => {
       await exchange(c.page, 'app/updateUserItem', () =>
         c.page.getByTestId(`gender-${sex}`).click(),
       );
-      await c.page.getByTestId(`gender-${sex}-current`).waitFor();
+      await c.page.getByTestId(accepted ? `gender-${sex}-current` : `gender-${sex}`).waitFor();
       await c.page.getByTestId('gender-confirm').click();
       await c.page.getByTestId('gender-sheet').waitFor({ state: 'detached' });
-      return sex;
+      return { sex, before };
     };
     return {
       name: 'profile editor',
@@ -318,18 +326,19 @@ describe('screens under faulty replies', { timeout: 420_000 }, () => {
           client: 'authenticated',
           async underFault(c) {
             const mark = await journalLength(c.page);
-            const sex = await switchGender(c);
+            const accepted = c.outcome === 'oddSuccess';
+            const { sex, before } = await switchGender(c, accepted);
             const expected = toastFor(c.outcome);
             await expectToasts(c.page, mark, expected === null ? [] : [expected]);
-            // no rollback: the row keeps the new value
+            // a refused or failed save does not look saved: the row shows the stored value again
             assert.equal(
               await c.page.getByTestId('row-sex-value').innerText(),
-              ['男', '女'][sex - 1],
+              accepted ? ['男', '女'][sex - 1] : before,
             );
           },
           async afterLift(c) {
             const mark = await journalLength(c.page);
-            const sex = await switchGender(c);
+            const { sex } = await switchGender(c, true);
             await expectToasts(c.page, mark, []);
             const saved = await call(stack.serviceUrl, 'app/getUserInfo', undefined, token);
             assert.equal((saved.data as { gender?: number }).gender, sex, 'saved on the service');
@@ -401,29 +410,19 @@ describe('screens under faulty replies', { timeout: 420_000 }, () => {
         {
           path: 'app/login',
           client: 'anonymous',
-          tokenMayChange: (outcome) => outcome === 'late',
           async underFault({ page, outcome }) {
             await fill(page, phone, password);
             const mark = await journalLength(page);
             const before = await storedToken(page);
             await exchange(page, 'app/login', () => page.getByTestId('login-submit').click());
-            if (outcome === 'late') {
-              // no time-out on sign-in: the late reply signs in after all
-              await page.getByTestId('screen-login').waitFor({ state: 'detached' });
-              await page.getByTestId('screen-video').waitFor();
-              const after = await storedToken(page);
-              assert.ok(
-                after !== null && after !== before && after !== JSON.stringify({ token: '' }),
-              );
-              return;
-            }
+            // a reply later than 5 s is given up: "网络错误", and nobody is signed in
+            assert.equal(await storedToken(page), before, 'no token stored');
             const expected = toastFor(outcome);
             await expectToasts(page, mark, expected === null ? [] : [expected]);
             assert.equal(await page.getByTestId('screen-login').count(), 1, 'stays on Login');
             assert.equal(await page.getByTestId('login-phone').inputValue(), phone);
           },
           async afterLift({ page, outcome, index }) {
-            if (outcome === 'late') return; // signed in above, with the normal reply
             // an unknown number (a new one each time, so no number is locked)
             await fill(page, `1370009${String(index).padStart(4, '0')}`, 'wrong-pass1');
             const mark = await journalLength(page);
@@ -471,7 +470,7 @@ describe('screens under faulty replies', { timeout: 420_000 }, () => {
           async underFault({ page, outcome, index }) {
             const mark = await journalLength(page);
             await ask(page, `1370008${String(index).padStart(4, '0')}`);
-            if (outcome === 'oddSuccess' || outcome === 'late') {
+            if (outcome === 'oddSuccess') {
               await page.getByTestId('screen-code').waitFor();
               await expectToasts(page, mark, []);
             } else {

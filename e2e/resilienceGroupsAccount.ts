@@ -101,9 +101,8 @@ async function openDrawerRow(page: Page, row: 'register' | 'bindId'): Promise<vo
   await page.getByTestId(`drawer-row-${row}`).click();
 }
 
-/** The toasts a screen that shows `msg` gives: `late` is the service's own refusal. */
-function expectedToasts(c: CaseContext, lateRefusal: string): string[] {
-  if (c.outcome === 'late') return [lateRefusal];
+/** The toasts a screen that shows `msg` gives for the outcome of its case. */
+function expectedToasts(c: CaseContext): string[] {
   const toast = toastFor(c.outcome);
   return toast === null ? [] : [toast];
 }
@@ -153,7 +152,7 @@ function backgroundGroup(env: GroupEnv, token: string): Group {
         async underFault(c) {
           const mark = await journalLength(c.page);
           await exchange(c.page, path, () => pick(c.page, 2 * c.index), 15_000);
-          await expectToasts(c.page, mark, expectedToasts(c, ''));
+          await expectToasts(c.page, mark, expectedToasts(c));
           assert.ok(await c.page.getByTestId('screen-userinfo').isVisible(), 'the editor stays');
           await settle(c.fault);
         },
@@ -233,7 +232,7 @@ function passwordGroup(env: GroupEnv, token: string, mode: 'set' | 'change', cur
             await openPassword(c.page, title);
             return;
           }
-          await expectToasts(c.page, mark, expectedToasts(c, ''));
+          await expectToasts(c.page, mark, expectedToasts(c));
           assert.equal(await c.page.getByTestId('screen-passwordsuccess').count(), 0);
           assert.equal(await top(c.page, 'password-new').inputValue(), form.password);
           await settle(c.fault);
@@ -290,12 +289,9 @@ async function assertNotCancelled(page: Page, serviceUrl: string, token: string)
 function checkSmsGroup(env: GroupEnv, token: string, phone: string): Group {
   const refusal = () =>
     refusalOf(env.stack.serviceUrl, CHECK_SMS, { phone, code: WRONG_CODE }, undefined);
-  // asked while nothing is faulted: what a late reply will say
-  let lateRefusal = '';
   return {
     name: 'cancellation code check',
     async open() {
-      lateRefusal = await refusal();
       const opened = await openApp(env.browser, env.stack.appUrl, { token });
       await openCancellation(opened.page);
       return opened;
@@ -309,7 +305,7 @@ function checkSmsGroup(env: GroupEnv, token: string, phone: string): Group {
           // a "0000" goes on to the deletion, which the service refuses (no code was checked)
           const ends = c.outcome === 'oddSuccess' ? 'app/deleteUser' : CHECK_SMS;
           await exchange(c.page, ends, () => confirmCancellation(c.page, CHECK_SMS, WRONG_CODE));
-          await expectToasts(c.page, mark, expectedToasts(c, lateRefusal));
+          await expectToasts(c.page, mark, expectedToasts(c));
           await assertNotCancelled(c.page, env.stack.serviceUrl, token);
         },
         async afterLift(c) {
@@ -449,7 +445,7 @@ function syncGroup(env: GroupEnv, token: string): Group {
         async underFault(c) {
           const mark = await journalLength(c.page);
           await submit(c.page);
-          await expectToasts(c.page, mark, expectedToasts(c, ''));
+          await expectToasts(c.page, mark, expectedToasts(c));
           if (c.outcome === 'oddSuccess') {
             // a "0000" is a finished sync: back to the main screen
             await c.page.getByTestId('screen-code').waitFor({ state: 'detached' });
@@ -498,12 +494,10 @@ function registerGroup(env: GroupEnv, wxName: string, phone: string): Group {
     assert.equal(await page.getByTestId('screen-code').count(), 1, 'stays on Code');
     assert.equal(await storedToken(page), tokenBefore, 'not signed in');
   };
-  let lateRefusal = '';
   return {
     name: 'phone binding',
     alsoFaults: [SEND_SMS],
     async open() {
-      lateRefusal = await refusal();
       const opened = await openApp(env.browser, env.stack.appUrl, { sdkSettings: { wxCode } });
       const { page } = opened;
       await page.getByTestId('tab-User').click();
@@ -528,7 +522,7 @@ function registerGroup(env: GroupEnv, wxName: string, phone: string): Group {
           const mark = await journalLength(c.page);
           await submit(c.page);
           // a "0000" without a token of text signs nobody in
-          await expectToasts(c.page, mark, expectedToasts(c, lateRefusal));
+          await expectToasts(c.page, mark, expectedToasts(c));
           await assertStays(c.page, before);
         },
         async afterLift(c) {
@@ -576,12 +570,10 @@ function resetGroup(env: GroupEnv, phone: string): Group {
     assert.equal(await page.getByTestId('screen-reset').count(), 1, 'stays on Reset');
     assert.equal(await top(page, 'reset-password').inputValue(), password, 'the field keeps it');
   };
-  let lateRefusal = '';
   return {
     name: 'password reset',
     alsoFaults: [SEND_SMS, CHECK_SMS],
     async open() {
-      lateRefusal = await refusal();
       const opened = await openApp(env.browser, env.stack.appUrl);
       await opened.page.getByTestId('tab-User').click();
       await opened.page.getByTestId('screen-login').waitFor();
@@ -602,7 +594,7 @@ function resetGroup(env: GroupEnv, phone: string): Group {
             await toReset(c.page);
             return;
           }
-          await expectToasts(c.page, mark, expectedToasts(c, lateRefusal));
+          await expectToasts(c.page, mark, expectedToasts(c));
           await assertStays(c.page);
         },
         async afterLift(c) {

@@ -21,20 +21,19 @@ export const FAULTS = [
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 
-/** `get`/`post` carry the token and make up a reply; `postNoToken` passes failures on. */
+/** `get`/`post` carry the token; `postNoToken` and its siblings do not. */
 export type ClientKind = 'authenticated' | 'anonymous';
 
 /**
  * What the client hands the screen under a fault:
- * - madeUp: the made-up "3000 网络错误" reply;
+ * - madeUp: the made-up "3000 网络错误" reply (every client: the anonymous operations' failure
+ *   is read as that reply, and `slow` outlasts the 5 s time-out of every request);
  * - refusal: the service's refusal envelope (9500) as it came;
- * - oddSuccess: a "0000" reply whose `data` is null, of the wrong kind or with broken records;
- * - silent: no reply at all (an anonymous request that failed);
- * - late: the normal reply, after 6 s (anonymous requests have no time-out).
+ * - oddSuccess: a "0000" reply whose `data` is null, of the wrong kind or with broken records.
  */
-export type Outcome = 'madeUp' | 'refusal' | 'oddSuccess' | 'silent' | 'late';
+export type Outcome = 'madeUp' | 'refusal' | 'oddSuccess';
 
-export function outcomeOf(client: ClientKind, fault: Fault): Outcome {
+export function outcomeOf(_client: ClientKind, fault: Fault): Outcome {
   switch (fault) {
     case 'dataNull':
     case 'dataWrongKind':
@@ -42,17 +41,15 @@ export function outcomeOf(client: ClientKind, fault: Fault): Outcome {
       return 'oddSuccess';
     case 'http500':
       return 'refusal';
-    case 'slow':
-      return client === 'authenticated' ? 'madeUp' : 'late';
     default:
-      return client === 'authenticated' ? 'madeUp' : 'silent';
+      return 'madeUp';
   }
 }
 
 export const NETWORK_ERROR = '网络错误';
 export const SERVICE_BUSY = '服务器繁忙，请稍后再试';
 
-/** The toast a screen that shows `msg` gives for an outcome, or null when there is no reply. */
+/** The toast a screen that shows `msg` gives for an outcome, or null for a "0000". */
 export function toastFor(outcome: Outcome): string | null {
   if (outcome === 'madeUp') return NETWORK_ERROR;
   if (outcome === 'refusal') return SERVICE_BUSY;

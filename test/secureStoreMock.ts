@@ -6,6 +6,7 @@ export async function getItemAsync(key: string): Promise<string | null> {
 }
 
 export async function setItemAsync(key: string, value: string): Promise<void> {
+  if (secureStoreFaults.refuseWrites) throw new Error('User interaction is not allowed.');
   secureEntries.set(key, value);
 }
 
@@ -16,3 +17,6 @@ export async function deleteItemAsync(key: string): Promise<void> {
 export async function isAvailableAsync(): Promise<boolean> {
   return true;
 }
+
+/** While true, every write is refused, as a locked or unavailable secure store refuses it. */
+export const secureStoreFaults = { refuseWrites: false };

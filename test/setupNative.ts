@@ -2,12 +2,18 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { setLogSink } from '../src/service/log';
+import { secureStoreFaults } from './secureStoreMock';
 
 const nodeHttp = (globalThis as unknown as { __NODE_HTTP__: Record<string, unknown> })
   .__NODE_HTTP__;
 Object.assign(globalThis, nodeHttp);
 
 setLogSink(() => undefined);
+
+// A test that makes the secure store refuse writes leaves it working for the next one.
+afterEach(() => {
+  secureStoreFaults.refuseWrites = false;
+});
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

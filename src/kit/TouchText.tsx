@@ -1,4 +1,12 @@
-import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 export interface TouchTextProps {
   text: string;
@@ -10,6 +18,8 @@ export interface TouchTextProps {
   numberOfLines?: unknown;
   testID?: string;
   accessibilityLabel?: string;
+  /** True while the request the press sent is under way: a spinner beside the text (taps still go). */
+  busy?: boolean;
 }
 
 /** A text that acts as a button, drawn at 0.7 opacity while pressed. */
@@ -22,24 +32,48 @@ export function TouchText({
   numberOfLines,
   testID,
   accessibilityLabel,
+  busy = false,
 }: TouchTextProps) {
+  const label = (
+    <Text
+      style={style}
+      numberOfLines={numberOfLines ? 1 : undefined}
+      ellipsizeMode={numberOfLines ? 'tail' : undefined}
+    >
+      {text}
+    </Text>
+  );
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? text}
-      accessibilityState={{ disabled }}
+      accessibilityState={busy ? { disabled, busy } : { disabled }}
       disabled={disabled}
       onPress={onClick}
       testID={testID}
-      style={({ pressed }) => [body, pressed && !disabled ? { opacity: 0.7 } : null]}
+      style={({ pressed }) => [
+        body,
+        busy ? styles.busyRow : null,
+        pressed && !disabled ? { opacity: 0.7 } : null,
+      ]}
     >
-      <Text
-        style={style}
-        numberOfLines={numberOfLines ? 1 : undefined}
-        ellipsizeMode={numberOfLines ? 'tail' : undefined}
-      >
-        {text}
-      </Text>
+      {busy ? (
+        <>
+          <ActivityIndicator
+            color={StyleSheet.flatten(style)?.color ?? undefined}
+            style={styles.spinner}
+            testID={testID ? `${testID}-busy` : undefined}
+          />
+          {label}
+        </>
+      ) : (
+        label
+      )}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  busyRow: { flexDirection: 'row', alignItems: 'center' },
+  spinner: { marginRight: 8 },
+});

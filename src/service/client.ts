@@ -29,6 +29,14 @@ export type AnonymousReply<T = unknown> =
   { ok: true; reply: ResponseEnvelope<T> } | { ok: false; problem: ApiProblem };
 
 /**
+ * The reply of an anonymous request, with the made-up "网络错误" reply in place of a
+ * failure, so that a screen shows a failed request as it shows a refusal.
+ */
+export function replyOrNetworkError<T>(sent: AnonymousReply<T>): ResponseEnvelope<T | null> {
+  return sent.ok ? sent.reply : networkError();
+}
+
+/**
  * "?k=v&k2=v2" in the caller's order, keys and values percent-encoded;
  * empty when there are no parameters. Absent values are left out.
  */
@@ -52,24 +60,22 @@ function withoutQuery(path: string): string {
 type Sent =
   { ok: true; status: number; text: string } | { ok: false; problem: 'cannot-connect' | 'timeout' };
 
-async function send(url: string, init: RequestInit, timeoutMs: number | null): Promise<Sent> {
-  const controller = timeoutMs === null ? null : new AbortController();
+/** Sends one request; it is given up (aborted) when no whole reply has come after REQUEST_TIMEOUT_MS. */
+async function send(url: string, init: RequestInit): Promise<Sent> {
+  const controller = new AbortController();
   let timedOut = false;
-  const timer =
-    controller === null
-      ? null
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeoutMs ?? 0);
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
   try {
-    const response = await fetch(url, controller ? { ...init, signal: controller.signal } : init);
+    const response = await fetch(url, { ...init, signal: controller.signal });
     const text = await response.text();
     return { ok: true, status: response.status, text };
   } catch {
     return { ok: false, problem: timedOut ? 'timeout' : 'cannot-connect' };
   } finally {
-    if (timer !== null) clearTimeout(timer);
+    clearTimeout(timer);
   }
 }
 
@@ -103,11 +109,11 @@ async function authenticated(
   if (record === null) onNoSignIn?.();
   // A caller may put a ready query into the path; the log keeps only the path itself.
   debugLog(`${method} ${withoutQuery(path)}`);
-  const sent = await send(
-    url,
-    { method, headers: record === null ? {} : authHeaders(record.token), body },
-    REQUEST_TIMEOUT_MS,
-  );
+  const sent = await send(url, {
+    method,
+    headers: record === null ? {} : authHeaders(record.token),
+    body,
+  });
   if (!sent.ok) return networkError();
   return parseEnvelope(sent.text) ?? networkError();
 }
@@ -129,12 +135,8 @@ export function post<T = unknown>(path: string, params: BodyParams): Promise<Res
   >;
 }
 
-async function anonymous<T>(
-  url: string,
-  init: RequestInit,
-  timeoutMs: number | null,
-): Promise<AnonymousReply<T>> {
-  const sent = await send(url, init, timeoutMs);
+async function anonymous<T>(url: string, init: RequestInit): Promise<AnonymousReply<T>> {
+  const sent = await send(url, init);
   if (!sent.ok) return { ok: false, problem: { kind: sent.problem } };
   const reply = parseEnvelope(sent.text);
   if (reply === null) return { ok: false, problem: { kind: 'bad-data' } };
@@ -148,30 +150,29 @@ export function getNoToken<T = unknown>(
 ): Promise<AnonymousReply<T>> {
   const url = SERVICE_URL + path;
   debugLog(`GET ${url}`);
-  return anonymous<T>(
-    url + buildQuery(params),
-    { method: 'GET', headers: { ...ANONYMOUS_HEADERS } },
-    REQUEST_TIMEOUT_MS,
-  );
+  return anonymous<T>(url + buildQuery(params), {
+    method: 'GET',
+    headers: { ...ANONYMOUS_HEADERS },
+  });
 }
 
-/** Anonymous write with a JSON body and no time-out; a failure comes back as a problem. */
+/** Anonymous write with a JSON body (5 s time-out); a failure comes back as a problem. */
 export function postNoToken<T = unknown>(
   path: string,
   params: BodyParams,
 ): Promise<AnonymousReply<T>> {
   const url = SERVICE_URL + path;
   debugLog(`POST ${url}`);
-  return anonymous<T>(
-    url,
-    { method: 'POST', headers: { ...ANONYMOUS_HEADERS }, body: JSON.stringify(params) },
-    null,
-  );
+  return anonymous<T>(url, {
+    method: 'POST',
+    headers: { ...ANONYMOUS_HEADERS },
+    body: JSON.stringify(params),
+  });
 }
 
 /**
- * Multipart upload of one file in the part `file`, never with a token. The
- * content type (with its boundary) is left to the HTTP library.
+ * Multipart upload of one file in the part `file`, never with a token (5 s time-out).
+ * The content type (with its boundary) is left to the HTTP library.
  */
 export async function uploadFile<T = unknown>(
   path: string,
@@ -185,9 +186,9 @@ export async function uploadFile<T = unknown>(
   } catch {
     return { ok: false, problem: { kind: 'file-unreadable' } };
   }
-  return anonymous<T>(
-    SERVICE_URL + path + buildQuery(params),
-    { method: 'POST', headers: { client_type: '2' }, body: form },
-    null,
-  );
+  return anonymous<T>(SERVICE_URL + path + buildQuery(params), {
+    method: 'POST',
+    headers: { client_type: '2' },
+    body: form,
+  });
 }

@@ -4,7 +4,7 @@ import { createStandIn, type StandIn } from './sdkStandIn';
 import type { NativeSdk } from './sdkTypes';
 
 export type { NativeSdk } from './sdkTypes';
-export { SDK_EVENT_REFRESH_USER_INFO } from './sdkTypes';
+export { isUploadFailure, SDK_EVENT_REFRESH_USER_INFO, UPLOAD_DRAFT_FAILED } from './sdkTypes';
 
 type NativeModuleSdk = NativeSdk & NativeModule;
 

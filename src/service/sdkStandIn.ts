@@ -4,13 +4,14 @@
  * writes every call into a journal.
  *
  * From a browser test (before the app loads, e.g. with an init script):
- *   window.__SDK_SETTINGS__ = { channel, appVersion, height, oneTapCode, oneTapToken, wxCode, qqCode }
+ *   window.__SDK_SETTINGS__ = { channel, appVersion, height, oneTapCode, oneTapToken, wxCode, qqCode,
+ *                               uploadDraftFails }
  * and afterwards:
  *   window.__SDK_JOURNAL__           every call, oldest first: { op, args, at }
  *   window.__SDK_EMIT__('refreshUserInfo')   fires the device event
  */
 import { SERVICE_URL } from './config';
-import type { NativeSdk, SdkOperation } from './sdkTypes';
+import { UPLOAD_DRAFT_FAILED, type NativeSdk, type SdkOperation } from './sdkTypes';
 
 export interface StandInSettings {
   channel: string;
@@ -21,6 +22,8 @@ export interface StandInSettings {
   oneTapToken: string;
   wxCode: string;
   qqCode: string;
+  /** True: `uploadDraft` reports a failed upload without asking the service. */
+  uploadDraftFails: boolean;
 }
 
 export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
@@ -31,6 +34,7 @@ export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
   oneTapToken: '',
   wxCode: 'wx-dev-code',
   qqCode: 'qq-dev-code',
+  uploadDraftFails: false,
 };
 
 export interface JournalEntry {
@@ -60,6 +64,12 @@ export interface StandIn {
   onNotice(listener: NoticeListener): () => void;
   addEventListener(event: string, listener: EventListener): () => void;
   emit(event: string): void;
+}
+
+function replyCode(reply: unknown): unknown {
+  return typeof reply === 'object' && reply !== null
+    ? (reply as { code?: unknown }).code
+    : undefined;
 }
 
 function describe(arg: unknown): unknown {
@@ -149,9 +159,16 @@ export function createStandIn(): StandIn {
     },
     uploadDraft(id, done) {
       record('uploadDraft', id, done);
+      if (settings().uploadDraftFails) {
+        done(UPLOAD_DRAFT_FAILED);
+        return;
+      }
+      // Done once: bare after the service made the draft a cloud draft ("0000"), with the
+      // failure value after a refusal, an unreadable reply or no reply at all.
       devPost('dev/uploadDraft', JSON.stringify({ id }), true)
-        .catch(() => undefined)
-        .finally(done);
+        .then((reply) => (replyCode(reply) === '0000' ? undefined : UPLOAD_DRAFT_FAILED))
+        .catch(() => UPLOAD_DRAFT_FAILED)
+        .then((result) => (result === undefined ? done() : done(result)));
     },
     uploadImage(location, done) {
       record('uploadImage', location, done);

@@ -14,7 +14,11 @@ export interface NativeSdk {
   modulePreview(template: string): void;
   getChannel(): Promise<string>;
   modifyClipper(id: number | string): void;
-  uploadDraft(id: number | string, done: () => void): void;
+  /**
+   * Uploads a draft and calls `done` once when it has finished: with nothing (or any
+   * other value) after a successful upload, with UPLOAD_DRAFT_FAILED after a failed one.
+   */
+  uploadDraft(id: number | string, done: (result?: unknown) => void): void;
   uploadImage(location: string, done: (url: string) => void): void;
   /** One-tap sign-in: calls back with a result code ("00000" is success) and a token. */
   requestAction(callback: (code: string, token: string) => void): void;
@@ -27,3 +31,11 @@ export interface NativeSdk {
 export type SdkOperation = keyof NativeSdk;
 
 export const SDK_EVENT_REFRESH_USER_INFO = 'refreshUserInfo';
+
+/** The one value that the native part passes to the `uploadDraft` callback when the upload failed. */
+export const UPLOAD_DRAFT_FAILED = 'failed';
+
+/** Whether an `uploadDraft` completion reports a failed upload; a bare completion is a success. */
+export function isUploadFailure(result: unknown): boolean {
+  return result === UPLOAD_DRAFT_FAILED;
+}

@@ -22,7 +22,11 @@ export async function loadTokenRecord(): Promise<TokenRecord | null> {
   return { token: result.data.token };
 }
 
-/** Saves the record; resolves to false when it could not be persisted. */
-export function saveTokenRecord(token: string): Promise<boolean> {
-  return storage.save<TokenRecord>(TOKEN_KEY, { token });
+/** Whether a save reached the persistent storage; on failure the copy in memory is unchanged. */
+export type SaveResult = { ok: true } | { ok: false };
+
+/** Saves the record; a refused write comes back as `{ ok: false }`, never as an exception. */
+export async function saveTokenRecord(token: string): Promise<SaveResult> {
+  const saved = await storage.save<TokenRecord>(TOKEN_KEY, { token });
+  return saved ? { ok: true } : { ok: false };
 }

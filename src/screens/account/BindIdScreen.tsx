@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { colors, HeaderBar, PageFrame, TipDialog } from '../../kit';
-import { get, postNoToken } from '../../service/client';
+import { get, postNoToken, replyOrNetworkError } from '../../service/client';
 import { Endpoint, type SendSmsRequest, type SyncOldUserReply } from '../../service/endpoints';
 import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
 import { SDK } from '../../service/sdk';
@@ -55,10 +55,9 @@ export function BindIdScreen({ navigation }: StackScreen<'BindId'>) {
       return;
     }
     const body: SendSmsRequest = { phone };
-    const sent = await postNoToken(Endpoint.sendSms, { ...body });
-    if (!sent.ok) return;
-    if (!isSuccess(sent.reply)) {
-      if (sent.reply.msg !== '') SDK.toast(sent.reply.msg);
+    const sent = replyOrNetworkError(await postNoToken(Endpoint.sendSms, { ...body }));
+    if (!isSuccess(sent)) {
+      if (sent.msg !== '') SDK.toast(sent.msg);
       return;
     }
     navigation.navigate('Code', { phone, area: '', from: 'bindId', bindId: typed });

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '../../kit';
-import { post, postNoToken } from '../../service/client';
+import { post, postNoToken, replyOrNetworkError } from '../../service/client';
 import { deviceFields } from '../../service/device';
 import {
   Endpoint,
@@ -15,7 +15,7 @@ import {
 import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
 import { parseLoginReply } from '../../service/records';
 import { SDK } from '../../service/sdk';
-import { saveTokenRecord } from '../../service/token';
+import { completeSignIn } from '../../service/session';
 import { store } from '../../shell/registry';
 import type { CodeParams, StackScreen } from '../../shell/routes';
 import { isNull } from '../../shell/values';
@@ -62,6 +62,8 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
   const [remaining, setRemaining] = useState(0);
   const [syncing, setSyncing] = useState(false);
   const [active, setActive] = useState<number | null>(null);
+  // Submissions under way (a second tap sends a second one); "确定" spins meanwhile.
+  const [submitting, setSubmitting] = useState(0);
   const boxes = useRef<(TextInput | null)[]>([]);
 
   // The sender's countdown (and this screen's own) arrives through setCodeDown,
@@ -97,13 +99,23 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
   const signedIn = async (reply: ResponseEnvelope) => {
     const token = parseLoginReply(reply.data).token;
     if (token === undefined) return;
-    await saveTokenRecord(token);
+    // A token that cannot be stored is a failed sign-in: the helper toasts, the screen stays.
+    if (!(await completeSignIn(token)).ok) return;
     navigation.popToTop();
     store.requestUserInfo(false);
     store.switchTab(0);
   };
 
   const submit = async () => {
+    setSubmitting((count) => count + 1);
+    try {
+      await submitCode();
+    } finally {
+      setSubmitting((count) => count - 1);
+    }
+  };
+
+  const submitCode = async () => {
     const code = slots.current.map((slot) => slot ?? '').join('');
     const fullPhone = `+${area}${phone}`;
     switch (flowOf(params)) {
@@ -116,23 +128,20 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
           code,
           openId: params.openId ?? '',
         };
-        const sent = await postNoToken(Endpoint.register, { ...body });
-        if (!sent.ok) return;
-        if (!isSuccess(sent.reply)) return toastMessage(sent.reply);
-        return signedIn(sent.reply);
+        const reply = replyOrNetworkError(await postNoToken(Endpoint.register, { ...body }));
+        if (!isSuccess(reply)) return toastMessage(reply);
+        return signedIn(reply);
       }
       case 'login': {
         const body: LoginRequest = { ...deviceFields(), loginType: 1, phone: fullPhone, code };
-        const sent = await postNoToken(Endpoint.login, { ...body });
-        if (!sent.ok) return;
-        if (!isSuccess(sent.reply)) return toastMessage(sent.reply);
-        return signedIn(sent.reply);
+        const reply = replyOrNetworkError(await postNoToken(Endpoint.login, { ...body }));
+        if (!isSuccess(reply)) return toastMessage(reply);
+        return signedIn(reply);
       }
       case 'reset': {
         const body: CheckSmsRequest = { phone: fullPhone, code };
-        const sent = await postNoToken(Endpoint.checkSms, { ...body });
-        if (!sent.ok) return;
-        if (!isSuccess(sent.reply)) return toastMessage(sent.reply);
+        const reply = replyOrNetworkError(await postNoToken(Endpoint.checkSms, { ...body }));
+        if (!isSuccess(reply)) return toastMessage(reply);
         navigation.replace('Reset', { area, phone, code });
         return;
       }
@@ -158,7 +167,9 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
     startCountdown();
     const body: SendSmsRequest = { phone };
     const sent = await postNoToken(Endpoint.sendSms, { ...body });
-    if (sent.ok && isSuccess(sent.reply)) SDK.toast(RESENT_TOAST);
+    // A refusal shows nothing (the countdown runs on); no reply at all is a "网络错误".
+    if (!sent.ok) toastMessage(replyOrNetworkError(sent));
+    else if (isSuccess(sent.reply)) SDK.toast(RESENT_TOAST);
   };
 
   const counting = remaining > 0;
@@ -194,6 +205,7 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
           text="确定"
           onClick={() => void submit()}
           disabled={!complete}
+          busy={submitting > 0}
           style={styles.confirmText}
           body={[styles.confirm, complete ? null : styles.disabled]}
           testID="code-confirm"

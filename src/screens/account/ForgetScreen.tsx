@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame } from '../../kit';
-import { postNoToken } from '../../service/client';
+import { postNoToken, replyOrNetworkError } from '../../service/client';
 import { Endpoint, type SendSmsRequest } from '../../service/endpoints';
 import { isSuccess } from '../../service/envelope';
 import { SDK } from '../../service/sdk';
@@ -71,7 +71,8 @@ export function ForgetScreen({ navigation, route }: StackScreen<'Forget'>) {
     startSharedCountdown();
     const body: SendSmsRequest = { phone };
     const sent = await postNoToken(Endpoint.sendSms, { ...body });
-    if (!sent.ok) return;
+    // No reply at all: "网络错误", and the screen stays.
+    if (!sent.ok) return SDK.toast(replyOrNetworkError(sent).msg);
     // A refused code still leads on: the user can ask for it again there.
     if (!isSuccess(sent.reply) && sent.reply.msg !== '') SDK.toast(sent.reply.msg);
     navigation.navigate('Code', codeParams);

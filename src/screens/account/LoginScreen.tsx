@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, commonStyles, images, PageFrame, TouchImage, TouchText, WINDOW } from '../../kit';
-import { postNoToken } from '../../service/client';
+import { postNoToken, replyOrNetworkError } from '../../service/client';
 import { deviceFields } from '../../service/device';
 import { Endpoint, type LoginRequest, type SendSmsRequest } from '../../service/endpoints';
 import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
@@ -41,10 +41,9 @@ function toastMessage(reply: ResponseEnvelope): void {
   if (reply.msg !== '') SDK.toast(reply.msg);
 }
 
-/** `app/login` without token; a transport failure or unreadable reply gives null. */
-async function sendLogin(body: LoginRequest): Promise<ResponseEnvelope | null> {
-  const sent = await postNoToken(Endpoint.login, { ...body });
-  return sent.ok ? sent.reply : null;
+/** `app/login` without token; a transport failure or unreadable reply gives the "网络错误" reply. */
+async function sendLogin(body: LoginRequest): Promise<ResponseEnvelope> {
+  return replyOrNetworkError(await postNoToken(Endpoint.login, { ...body }));
 }
 
 /** Closes the keyboard on a tap outside the controls (there is no keyboard to close on the web). */
@@ -68,6 +67,8 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   const [remaining, setRemaining] = useState(0);
   const [videoHeight, setVideoHeight] = useState(WINDOW.height);
   const [leaving, setLeaving] = useState(false);
+  // Password sign-ins under way (a second tap sends a second one); the button spins meanwhile.
+  const [signingIn, setSigningIn] = useState(0);
   const leavingRef = useRef(false);
   const firstShown = useRef(false);
 
@@ -96,7 +97,8 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
 
   const completeLogin = useCallback(
     async (token: string, reloadUser: boolean) => {
-      await completeSignIn(token);
+      // A token that cannot be stored is a failed sign-in: the helper toasts, the screen stays.
+      if (!(await completeSignIn(token)).ok) return;
       if (Platform.OS === 'android') SDK.setBottomColor(0);
       leaveToMain();
       if (reloadUser) {
@@ -117,7 +119,6 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
         phone: '',
         code: '',
       });
-      if (reply === null) return;
       if (!isSuccess(reply)) {
         toastMessage(reply);
         return;
@@ -150,16 +151,20 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     if (phone === '') return SDK.toast(PHONE_MISSING);
     if (password === '') return SDK.toast(PASSWORD_MISSING);
     if (!agreed) return SDK.toast(AGREEMENT_MISSING);
-    const reply = await sendLogin({
-      ...deviceFields(),
-      loginType: 0,
-      phone: `+${area}${phone}`,
-      password,
-    });
-    if (reply === null) return;
-    if (!isSuccess(reply)) return toastMessage(reply);
-    const token = parseLoginReply(reply.data).token;
-    if (token !== undefined) await completeLogin(token, true);
+    setSigningIn((count) => count + 1);
+    try {
+      const reply = await sendLogin({
+        ...deviceFields(),
+        loginType: 0,
+        phone: `+${area}${phone}`,
+        password,
+      });
+      if (!isSuccess(reply)) return toastMessage(reply);
+      const token = parseLoginReply(reply.data).token;
+      if (token !== undefined) await completeLogin(token, true);
+    } finally {
+      setSigningIn((count) => count - 1);
+    }
   };
 
   const requestCode = async () => {
@@ -169,9 +174,8 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     const sentTo = { phone, area };
     startCountdown();
     const body: SendSmsRequest = { phone: sentTo.phone };
-    const sent = await postNoToken(Endpoint.sendSms, { ...body });
-    if (!sent.ok) return;
-    if (!isSuccess(sent.reply)) return toastMessage(sent.reply);
+    const reply = replyOrNetworkError(await postNoToken(Endpoint.sendSms, { ...body }));
+    if (!isSuccess(reply)) return toastMessage(reply);
     navigation.navigate('Code', { ...sentTo, from: 'login' });
   };
 
@@ -179,7 +183,6 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     if (!agreed) return SDK.toast(AGREEMENT_MISSING);
     const onCode = async (code: string) => {
       const reply = await sendLogin({ ...deviceFields(), loginType, code });
-      if (reply === null) return;
       if (!isSuccess(reply)) return toastMessage(reply);
       const parsed = parseLoginReply(reply.data);
       if (parsed.needPhone) {
@@ -262,6 +265,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
                 <TouchText
                   text="登录"
                   onClick={() => void signInByPassword()}
+                  busy={signingIn > 0}
                   style={styles.buttonText}
                   body={styles.button}
                   testID="login-submit"

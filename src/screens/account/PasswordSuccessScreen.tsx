@@ -40,7 +40,8 @@ export function PasswordSuccessScreen({ navigation, route }: StackScreen<'Passwo
       showTab(navigation, 'Video');
       return;
     }
-    await signOut();
+    // A token that cannot be cleared keeps the user signed in here (the helper says so).
+    if (!(await signOut()).ok) return;
     navigation.navigate('Login');
   };
 

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '../../kit';
-import { get, postNoToken } from '../../service/client';
+import { get, postNoToken, replyOrNetworkError } from '../../service/client';
 import type { CheckSmsRequest, SendSmsRequest } from '../../service/endpoints';
 import { Endpoint } from '../../service/endpoints';
 import { isSuccess } from '../../service/envelope';
@@ -38,26 +38,39 @@ export function RegisterDetailScreen({ navigation, route }: StackScreen<'Registe
     }
     counting.current = true;
     startCountdown();
-    void postNoToken(Endpoint.sendSms, { phone } satisfies SendSmsRequest);
+    // The reply is not looked at; no reply at all is a "网络错误" (the countdown runs on).
+    void postNoToken(Endpoint.sendSms, { phone } satisfies SendSmsRequest).then((sent) => {
+      if (!sent.ok) SDK.toast(replyOrNetworkError(sent).msg);
+    });
   };
 
   const confirm = async () => {
     if (code.length < CODE_LENGTH) return;
     setConfirmVisible(false);
-    const checked = await postNoToken(Endpoint.checkSms, { phone, code } satisfies CheckSmsRequest);
-    if (!checked.ok) return;
-    if (!isSuccess(checked.reply)) {
-      SDK.toast(checked.reply.msg);
+    const checked = replyOrNetworkError(
+      await postNoToken(Endpoint.checkSms, { phone, code } satisfies CheckSmsRequest),
+    );
+    if (!isSuccess(checked)) {
+      SDK.toast(checked.msg);
       return;
     }
     const deleted = await get(Endpoint.deleteUser);
     if (isSuccess(deleted)) setDoneVisible(true);
   };
 
+  // The account is gone: every way of closing the done dialog signs out. When the
+  // token cannot be cleared the dialog stays (the helper has said why) for another try.
+  const finishing = useRef(false);
   const finish = async () => {
-    setDoneVisible(false);
-    await signOut();
-    showTab(navigation, 'Video');
+    if (finishing.current) return;
+    finishing.current = true;
+    try {
+      if (!(await signOut()).ok) return;
+      setDoneVisible(false);
+      showTab(navigation, 'Video');
+    } finally {
+      finishing.current = false;
+    }
   };
 
   return (
@@ -98,11 +111,7 @@ export function RegisterDetailScreen({ navigation, route }: StackScreen<'Registe
         onConfirm={() => void confirm()}
         onClose={() => setConfirmVisible(false)}
       />
-      <DoneDialog
-        visible={doneVisible}
-        onConfirm={() => void finish()}
-        onDismiss={() => setDoneVisible(false)}
-      />
+      <DoneDialog visible={doneVisible} onDone={() => void finish()} />
     </PageFrame>
   );
 }

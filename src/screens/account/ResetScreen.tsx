@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { colors, HeaderBar, PageFrame } from '../../kit';
-import { postNoToken } from '../../service/client';
+import { postNoToken, replyOrNetworkError } from '../../service/client';
 import { Endpoint, type ResetPwdRequest } from '../../service/endpoints';
 import { isSuccess } from '../../service/envelope';
 import { SDK } from '../../service/sdk';
@@ -31,9 +31,9 @@ export function ResetScreen({ navigation, route }: StackScreen<'Reset'>) {
 
   const save = async () => {
     const sent = await postNoToken(Endpoint.resetPwd, { ...resetRequest(route.params, password) });
-    if (!sent.ok) return;
-    if (!isSuccess(sent.reply)) {
-      if (sent.reply.msg !== '') SDK.toast(sent.reply.msg);
+    const reply = replyOrNetworkError(sent);
+    if (!isSuccess(reply)) {
+      if (reply.msg !== '') SDK.toast(reply.msg);
       return;
     }
     SDK.toast(RESET_DONE);

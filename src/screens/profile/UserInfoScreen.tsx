@@ -20,6 +20,7 @@ import {
   completionText,
   genderText,
   regionValue,
+  restoreRefused,
   UPDATE_KEYS,
   type FieldUpdate,
   type ProfileForm,
@@ -53,31 +54,37 @@ export function UserInfoScreen({ navigation, route }: StackScreen<'UserInfo'>) {
   const pickerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const showNum = route.params?.data?.showNum;
 
-  const recompute = useCallback(() => {
-    setForm((current) => ({ ...current, progress: completion(current) }));
-  }, []);
+  // What the service holds as far as this screen knows: the opening record, then each
+  // accepted save. A refused save puts the stored value back into its row.
+  const stored = useRef<Partial<ProfileForm>>(form);
 
-  const send = useCallback(
-    async (body: FieldUpdate) => {
-      const reply = await post(Endpoint.updateUserItem, { key: body.key, value: body.value });
-      if (!isSuccess(reply)) SDK.toast(reply.msg);
-      recompute();
-    },
-    [recompute],
-  );
+  const send = useCallback(async (body: FieldUpdate, fields: Partial<ProfileForm>) => {
+    const reply = await post(Endpoint.updateUserItem, { key: body.key, value: body.value });
+    if (isSuccess(reply)) {
+      stored.current = { ...stored.current, ...fields };
+    } else {
+      SDK.toast(reply.msg);
+    }
+    setForm((current) => {
+      const next = isSuccess(reply) ? current : restoreRefused(current, fields, stored.current);
+      return { ...next, progress: completion(next) };
+    });
+  }, []);
 
   /** Sets one field of the working copy and saves it under its key. */
   const setUserInfo = (field: string, value: unknown): void => {
     const accepted = acceptValue(field, value);
     if (!accepted) return;
-    setForm((current) => ({ ...current, [accepted.field]: accepted.value }));
-    void send({ key: UPDATE_KEYS[accepted.field], value: accepted.value });
+    const fields: Partial<ProfileForm> = { [accepted.field]: accepted.value };
+    setForm((current) => ({ ...current, ...fields }));
+    void send({ key: UPDATE_KEYS[accepted.field], value: accepted.value }, fields);
   };
 
   /** Sets the region text and its three ids, then saves them as one `area` value. */
   const setLocation = (text: string, country: RegionId, province: RegionId, city: RegionId) => {
-    setForm((current) => ({ ...current, location: text, country, province, city }));
-    void send({ key: 'area', value: regionValue(country, province, city) });
+    const fields: Partial<ProfileForm> = { location: text, country, province, city };
+    setForm((current) => ({ ...current, ...fields }));
+    void send({ key: 'area', value: regionValue(country, province, city) }, fields);
   };
 
   // Every drawing hands the registry functions that see this drawing's state.

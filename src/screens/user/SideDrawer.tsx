@@ -53,7 +53,8 @@ export function SideDrawer({ navigation, state }: DrawerContentComponentProps) {
 
   const confirmSignOut = async () => {
     setSignOutVisible(false);
-    await signOut();
+    // A token that cannot be cleared keeps the user signed in, the drawer open (the helper says so).
+    if (!(await signOut()).ok) return;
     routes.close();
     routes.tab('Video');
   };

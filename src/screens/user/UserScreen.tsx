@@ -8,7 +8,7 @@ import { get, post } from '../../service/client';
 import { Endpoint, type DeleteDraftRequest } from '../../service/endpoints';
 import { isSuccess } from '../../service/envelope';
 import { parseUserRecord, type DraftRecord, type UserRecord } from '../../service/records';
-import { SDK } from '../../service/sdk';
+import { isUploadFailure, SDK } from '../../service/sdk';
 import { signedInToken } from '../../service/session';
 import { openLogin } from '../../shell/navigation';
 import { store } from '../../shell/registry';
@@ -27,6 +27,9 @@ interface SelectedDraft {
   size: number;
   duration: number;
 }
+
+/** What the upload dialog closes with when the native part reports a failed upload. */
+export const UPLOAD_FAILED = '上传失败，请稍后重试';
 
 const NO_DRAFT: SelectedDraft = { id: 0, type: 1, size: 0, duration: 0 };
 
@@ -86,10 +89,12 @@ export function UserScreen() {
     setOptionsVisible(false);
     setUploadVisible(true);
     let finished = false;
-    SDK.uploadDraft(id, () => {
+    SDK.uploadDraft(id, (result?: unknown) => {
       if (finished) return;
       finished = true;
       setUploadVisible(false);
+      // A failed upload leaves the list as it was.
+      if (isUploadFailure(result)) return SDK.toast(UPLOAD_FAILED);
       SDK.toast('上传成功');
       list.current?.refresh();
     });

@@ -1,7 +1,16 @@
 import { startLocalServer, type LocalServer } from '../../../test/localServer';
-import { secureEntries } from '../../../test/secureStoreMock';
+import { secureEntries, secureStoreFaults } from '../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../test/serviceUrl';
-import { get, getNoToken, post, postNoToken, uploadFile } from '../client';
+import {
+  get,
+  getNoToken,
+  post,
+  postNoToken,
+  replyOrNetworkError,
+  uploadFile,
+  type AnonymousReply,
+} from '../client';
+import { completeSignIn, signOut } from '../session';
 import { setLogSink } from '../log';
 import { storage } from '../storage';
 import { saveTokenRecord } from '../token';
@@ -210,5 +219,68 @@ describe('anonymous operations', () => {
     expect(seen?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(seen?.body).toContain('name="file"');
     expect(log).toEqual([]);
+  });
+});
+
+describe('a service that accepts the connection and never answers', () => {
+  const operations: [string, () => Promise<AnonymousReply>][] = [
+    ['postNoToken', () => postNoToken('app/login', { loginType: 1 })],
+    ['getNoToken', () => getNoToken('app/init', { a: 1 })],
+    ['uploadFile', () => uploadFile('dev/uploadImage', undefined, 'file:///tmp/a.jpg', 'a.jpg')],
+  ];
+
+  it.each(operations)(
+    '%s gives up after 5 s as a time-out, read as 网络错误, and leaves no timer behind',
+    async (_name, operation) => {
+      const held: import('node:http').ServerResponse[] = [];
+      server.handle((_request, response) => held.push(response)); // accepted, never answered
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        const pending = operation();
+        let settled = false;
+        void pending.then(() => (settled = true));
+        // the request has reached the service and waits there
+        while (held.length === 0) await new Promise((resolve) => setImmediate(resolve));
+        await jest.advanceTimersByTimeAsync(4999);
+        expect(settled).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        const outcome = await pending;
+        expect(outcome).toEqual({ ok: false, problem: { kind: 'timeout' } });
+        expect(replyOrNetworkError(outcome)).toEqual(NETWORK_ERROR);
+
+        // a reply that comes in time clears the timer
+        server.handle((_request, response) => response.end('{"code":"0000","msg":"","data":1}'));
+        await expect(operation()).resolves.toMatchObject({ ok: true, reply: { data: 1 } });
+        expect(jest.getTimerCount()).toBe(0);
+      } finally {
+        jest.useRealTimers();
+        held.forEach((response) => response.destroy());
+      }
+    },
+  );
+
+  it('passes a reply on unchanged', () => {
+    const reply = { code: '1001', msg: '参数错误', data: null };
+    expect(replyOrNetworkError({ ok: true, reply })).toBe(reply);
+  });
+});
+
+describe('the token that requests carry', () => {
+  it('stays the one the native part holds when the secure store refuses a new sign-in', async () => {
+    await completeSignIn('token-A');
+    secureStoreFaults.refuseWrites = true;
+    await expect(completeSignIn('token-B')).resolves.toEqual({ ok: false });
+    secureStoreFaults.refuseWrites = false;
+    await get('app/getUserInfo');
+    expect(server.requests.at(-1)?.headers.token).toBe('token-A');
+  });
+
+  it('stays signed in on the wire when the sign-out cannot be stored', async () => {
+    await completeSignIn('token-A');
+    secureStoreFaults.refuseWrites = true;
+    await expect(signOut()).resolves.toEqual({ ok: false });
+    secureStoreFaults.refuseWrites = false;
+    await post('draft/deleteById', { id: 1 });
+    expect(server.requests.at(-1)?.headers.token).toBe('token-A');
   });
 });

@@ -82,7 +82,7 @@ describe('the two flows', () => {
     expect(topParams()).toMatchObject({ phone: '13800000001', area: '86', from: 'forget' });
   });
 
-  it('a request that brings no reply ends the step with nothing shown', async () => {
+  it('a request that brings no reply shows 网络错误 and stays', async () => {
     service.answers.set(SMS, 'drop');
     await openApp('Forget', { type: 0 });
     fill(null, '13800000002');
@@ -91,7 +91,7 @@ describe('the two flows', () => {
     await settle();
     expect(screen.getByTestId('screen-forget')).toBeTruthy();
     expect(screen.queryByTestId('screen-code')).toBeNull();
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['网络错误']);
   });
 });
 

@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { secureStoreFaults } from '../../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../../test/serviceUrl';
+import { SIGN_OUT_NOT_SAVED } from '../../../service/session';
 import { currentRoute } from '../../../../test/render';
 import {
   journal,
@@ -54,6 +56,18 @@ describe('the two forms', () => {
     expect(await storedToken()).toBe('');
     expect(journal('setToken').slice(before)).toEqual([['']]);
     expect(stackRoutes().at(-1)).toBe('Login');
+  });
+
+  it('after a change whose sign-out cannot be stored: a toast, still signed in, no Login', async () => {
+    await openApp('PasswordSuccess', { type: '2' });
+    const before = journal('setToken').length;
+    secureStoreFaults.refuseWrites = true;
+    fireEvent.press(screen.getByTestId('password-success-button'));
+    await until(() => expect(journal('toast')).toContainEqual([SIGN_OUT_NOT_SAVED]));
+    expect(journal('setToken').slice(before)).toEqual([]);
+    expect(currentRoute()).toBe('PasswordSuccess');
+    secureStoreFaults.refuseWrites = false;
+    expect(await storedToken()).toBe('token-1');
   });
 
   it.each(['1', '2'] as const)(

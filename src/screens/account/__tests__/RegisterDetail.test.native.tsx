@@ -7,13 +7,14 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startLocalServer, type LocalServer } from '../../../../test/localServer';
-import { secureEntries } from '../../../../test/secureStoreMock';
+import { secureEntries, secureStoreFaults } from '../../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../../test/serviceUrl';
 import { SDK, standIn } from '../../../service/sdk';
+import { SIGN_OUT_NOT_SAVED } from '../../../service/session';
 import { storage } from '../../../service/storage';
 import { saveTokenRecord } from '../../../service/token';
 import type { DrawerParamList, RootStackParamList, TabParamList } from '../../../shell/routes';
@@ -192,14 +193,14 @@ describe('确认注销', () => {
     expect(screen.getByTestId('cancel-code').props.value).toBe('9999');
   });
 
-  it('ends quietly when the check brings no reply', async () => {
+  it('shows 网络错误 and deletes nothing when the check brings no reply', async () => {
     replies['/sms/checkSms'] = 'not json';
     await openCancellation();
     openDialogWithCode('1234');
     press('cancel-confirm');
     await waitFor(() => expect(sent('sms/checkSms')).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['网络错误']);
     expect(sent('app/deleteUser')).toEqual([]);
   });
 
@@ -228,7 +229,7 @@ describe('the done dialog', () => {
     await screen.findByTestId('cancel-done-dialog');
   }
 
-  it('signs out only through 好的: the record is saved empty before the native part hears of it', async () => {
+  it('signs out through 好的: the record is saved empty before the native part hears of it', async () => {
     const setToken = jest.spyOn(SDK, 'setToken');
     const storedWhenTold: (string | undefined)[] = [];
     setToken.mockImplementation(() => {
@@ -249,14 +250,38 @@ describe('the done dialog', () => {
     }
   });
 
-  it('closed from the dimmed area leaves the user on the page, signed in', async () => {
+  // Whichever way the dialog is closed, the deleted account's token must not stay behind.
+  it.each([
+    ['a tap on the dimmed area', () => press('cancel-done-dialog-backdrop')],
+    [
+      'the system back action',
+      () => act(() => screen.UNSAFE_getAllByType(Modal).at(-1)?.props.onRequestClose()),
+    ],
+  ])('closed by %s signs out like 好的', async (_label, close) => {
     await reachDoneDialog();
-    press('cancel-done-dialog-backdrop');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    close();
+    await waitFor(() => expect(route()).toBe('Video'));
     expect(screen.queryByTestId('cancel-done-dialog')).toBeNull();
+    expect(storedToken()).toBe('{"token":""}');
+    expect((standIn?.journal ?? []).filter((e) => e.op === 'setToken').map((e) => e.args)).toEqual([
+      [''],
+    ]);
+  });
+
+  it('keeps the dialog and says so when the token cannot be cleared, then signs out on a retry', async () => {
+    await reachDoneDialog();
+    secureStoreFaults.refuseWrites = true;
+    press('cancel-done-dialog-backdrop');
+    await waitFor(() => expect(toasts()).toEqual([SIGN_OUT_NOT_SAVED]));
     expect(route()).toBe('RegisterDetail');
+    expect(screen.getByTestId('cancel-done-dialog')).toBeTruthy();
     expect(storedToken()).toBe('{"token":"token-1"}');
     expect((standIn?.journal ?? []).filter((e) => e.op === 'setToken')).toEqual([]);
+
+    secureStoreFaults.refuseWrites = false;
+    press('cancel-done-ok');
+    await waitFor(() => expect(route()).toBe('Video'));
+    expect(storedToken()).toBe('{"token":""}');
   });
 });
 

@@ -66,10 +66,10 @@ describe('"保存"', () => {
     expect(screen.getByTestId('reset-password')).toHaveDisplayValue('short');
   });
 
-  it('a request that brings no reply ends with nothing shown', async () => {
+  it('a request that brings no reply shows 网络错误 and keeps the screen', async () => {
     service.answers.set(RESET, 'drop');
     await save('abcd1234');
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['网络错误']);
     expect(stackRoutes()).toEqual(['Menu', 'Reset']);
   });
 });

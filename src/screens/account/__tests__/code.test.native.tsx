@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform, TextInput } from 'react-native';
 
 import { currentRoute } from '../../../../test/render';
+import { secureStoreFaults } from '../../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../../test/serviceUrl';
+import { SIGN_IN_NOT_SAVED } from '../../../service/session';
 import { saveTokenRecord } from '../../../service/token';
 import { navigationRef } from '../../../shell/navigation';
 import { registry, store } from '../../../shell/registry';
@@ -191,6 +193,45 @@ describe('submission by origin', () => {
     },
   );
 
+  it.each(['/app/login', '/app/register'])(
+    '%s accepted but the token cannot be stored: a failed sign-in, Code stays',
+    async (path) => {
+      const userCenter = recordUserCenter();
+      service.replies.set(path, ok({ token: 'tok-code', needPhone: false }));
+      const params: CodeParams =
+        path === '/app/login'
+          ? { from: 'login', phone: PHONE, area: '86' }
+          : { from: 'forget', phone: PHONE, area: '86', type: 1, openId: 'open-7', loginType: 4 };
+      await openCode(params);
+      typeCode('1234');
+      secureStoreFaults.refuseWrites = true;
+      fireEvent.press(screen.getByTestId('code-confirm'));
+      await untilSent(service, path);
+      await waitFor(() => expect(toasts()).toEqual([SIGN_IN_NOT_SAVED]));
+      expect(currentRoute()).toBe('Code');
+      expect(confirmEnabled()).toBe(true);
+      expect(userCenter.requestUserInfo).not.toHaveBeenCalled();
+      expect(userCenter.switchTab).not.toHaveBeenCalled();
+      secureStoreFaults.refuseWrites = false;
+      expect(await storedToken()).toBeNull();
+    },
+  );
+
+  it('spins 确定 while the sign-in waits, then shows 网络错误 after 5 s', async () => {
+    service.replies.set('/app/login', 'hang');
+    await openCode({ from: 'login', phone: PHONE, area: '86' });
+    typeCode('1234');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fireEvent.press(screen.getByTestId('code-confirm'));
+    await untilSent(service, '/app/login');
+    expect(screen.getByTestId('code-confirm-busy')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    await waitFor(() => expect(toasts()).toEqual(['网络错误']));
+    expect(screen.queryByTestId('code-confirm-busy')).toBeNull();
+    expect(currentRoute()).toBe('Code');
+    service.release(ok({ token: 'too-late' }));
+  });
+
   it('an accepted reset code replaces Code by Reset with the code', async () => {
     await openCode({ from: 'forget', phone: PHONE, area: '86', type: 0 });
     typeCode('1234');
@@ -240,7 +281,7 @@ describe('submission by origin', () => {
     { from: 'forget', phone: PHONE, area: '86', type: 1, openId: 'open-7', loginType: 3 },
     { from: 'forget', phone: PHONE, area: '86', type: 0 },
   ])(
-    'a transport failure of the anonymous request shows nothing and stays ($from)',
+    'a transport failure of the anonymous request shows 网络错误 and stays ($from)',
     async (params) => {
       await openCode(params);
       pointServiceAt(UNREACHABLE);
@@ -251,7 +292,7 @@ describe('submission by origin', () => {
       } finally {
         pointServiceAt(service.server.baseUrl);
       }
-      expect(toasts()).toEqual([]);
+      expect(toasts()).toEqual(['网络错误']);
       expect(currentRoute()).toBe('Code');
       expect(await storedToken()).toBeNull();
     },

@@ -3,10 +3,12 @@ import { StackActions } from '@react-navigation/native';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { videoPlayers } from '../../../../test/expoVideoMock';
+import { secureStoreFaults } from '../../../../test/secureStoreMock';
 
 import { currentRoute, renderApp } from '../../../../test/render';
 import { pointServiceAt } from '../../../../test/serviceUrl';
 import { standIn } from '../../../service/sdk';
+import { SIGN_IN_NOT_SAVED } from '../../../service/session';
 import { navigationRef } from '../../../shell/navigation';
 import { registry } from '../../../shell/registry';
 import {
@@ -167,7 +169,7 @@ describe('password sign-in against the service', () => {
     expect(await storedToken()).toBeNull();
   });
 
-  it('shows nothing and stays when the service cannot be reached', async () => {
+  it('shows 网络错误 and stays when the service cannot be reached', async () => {
     pointServiceAt(UNREACHABLE);
     try {
       await openOverMain('Login');
@@ -179,9 +181,100 @@ describe('password sign-in against the service', () => {
     } finally {
       pointServiceAt(service.server.baseUrl);
     }
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['网络错误']);
     expect(currentRoute()).toBe('Login');
     expect(await storedToken()).toBeNull();
+  });
+});
+
+describe('a sign-in whose token the phone cannot store', () => {
+  // Every path of this screen that stores a token: the reply is a success, the secure
+  // store refuses it, so the sign-in has failed and must not look done.
+  it.each([
+    {
+      path: 'password',
+      settings: {},
+      start: (): void => {
+        type('login-phone', PHONE);
+        type('login-password', 'secret123');
+        press('login-agree');
+        press('login-submit');
+      },
+    },
+    {
+      path: 'WeChat',
+      settings: {},
+      start: () => {
+        press('login-agree');
+        press('login-wechat');
+      },
+    },
+    {
+      path: 'QQ',
+      settings: {},
+      start: () => {
+        press('login-agree');
+        press('login-qq');
+      },
+    },
+    {
+      path: 'one-tap',
+      settings: { oneTapCode: '00000', oneTapToken: 'onetap-13800000000' },
+      start: (): void => undefined,
+    },
+  ])('$path: a toast, the screen stays, nothing handed to the native part', async (given) => {
+    resetWorld(service, given.settings);
+    const userCenter = recordUserCenter();
+    service.replies.set('/app/login', ok({ token: 'tok-unstored', needPhone: false }));
+    secureStoreFaults.refuseWrites = true;
+    await openOverMain('Login');
+    given.start();
+    await untilSent(service, '/app/login');
+    await waitFor(() => expect(toasts()).toEqual([SIGN_IN_NOT_SAVED]));
+    expect(currentRoute()).toBe('Login');
+    expect(stackRoutes()).toEqual(['Menu', 'Login']);
+    expect(journal('setToken')).toEqual([]);
+    expect(userCenter.requestUserInfo).not.toHaveBeenCalled();
+    expect(userCenter.switchTab).not.toHaveBeenCalled();
+    secureStoreFaults.refuseWrites = false;
+    expect(await storedToken()).toBeNull();
+  });
+});
+
+describe('a password sign-in that is not answered', () => {
+  it('spins 登录 while it waits, then shows 网络错误 after 5 s and stops', async () => {
+    service.replies.set('/app/login', 'hang');
+    await openOverMain('Login');
+    type('login-phone', PHONE);
+    type('login-password', 'secret123');
+    press('login-agree');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    press('login-submit');
+    await untilSent(service, '/app/login');
+    expect(screen.getByTestId('login-submit-busy')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(4999));
+    expect(toasts()).toEqual([]);
+    expect(screen.getByTestId('login-submit-busy')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await waitFor(() => expect(toasts()).toEqual(['网络错误']));
+    expect(screen.queryByTestId('login-submit-busy')).toBeNull();
+    expect(currentRoute()).toBe('Login');
+    service.release(ok({ token: 'too-late' }));
+  });
+
+  it('asks for a code against a service that never answers: 网络错误 after 5 s, no Code screen', async () => {
+    service.replies.set('/sms/sendSms', 'hang');
+    await openOverMain('Login');
+    press('login-mode-switch');
+    type('login-phone', PHONE);
+    press('login-agree');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    press('login-code');
+    await untilSent(service, '/sms/sendSms');
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    await waitFor(() => expect(toasts()).toEqual(['网络错误']));
+    expect(currentRoute()).toBe('Login');
+    service.release(ok());
   });
 });
 

@@ -5,18 +5,19 @@ import { Overlay } from '../../../kit/Overlay';
 
 export interface DoneDialogProps {
   visible: boolean;
-  /** "好的": the one way on to signing out. */
-  onConfirm: () => void;
-  /** The dimmed area and the system back action: the dialog closes, nothing else. */
-  onDismiss: () => void;
+  /**
+   * "好的", the dimmed area, the system back action and Escape alike: the account is
+   * gone, so no way of closing the dialog may leave its token behind.
+   */
+  onDone: () => void;
 }
 
 /** Says that the account is gone. */
-export function DoneDialog({ visible, onConfirm, onDismiss }: DoneDialogProps) {
+export function DoneDialog({ visible, onDone }: DoneDialogProps) {
   return (
     <Overlay
       visible={visible}
-      onClose={onDismiss}
+      onClose={onDone}
       placement="center"
       style={styles.box}
       testID="cancel-done-dialog"
@@ -27,7 +28,7 @@ export function DoneDialog({ visible, onConfirm, onDismiss }: DoneDialogProps) {
       </Text>
       <TouchText
         text="好的"
-        onClick={onConfirm}
+        onClick={onDone}
         style={[commonStyles.fontInfoBlack, styles.buttonText]}
         body={[commonStyles.center, styles.button]}
         testID="cancel-done-ok"

@@ -77,18 +77,61 @@ describe('profile editor rows and saves', () => {
     expect(h.server.requests[0]?.headers.token).toBe('token-1');
   });
 
-  it('keeps the new value and shows the reply message when the save is refused', async () => {
-    h.server.handle((_request, response) =>
-      response.end(JSON.stringify({ code: '1500', msg: '学校太长', data: null })),
-    );
+  // A refused save must not look saved: after the toast the row shows what the service holds.
+  it.each([
+    ['a text field', () => store.setUserInfo('school', '二中'), 'school', '一中', '二中'],
+    [
+      'a nickname over 20 characters',
+      () => store.setUserInfo('nickname', '这是一个超过二十个字符的昵称这是一个超过二十个字符'),
+      'nickname',
+      '旧名',
+      '这是一个超过二十个字符的昵称这是一个超过二十个字符',
+    ],
+    ['the gender', () => store.setUserInfo('sex', 2), 'sex', '男', '女'],
+    [
+      'the region',
+      () => store.setLocation('河北省 石家庄市', 100000, 130000, 130100),
+      'location',
+      '选择所在地',
+      '河北省 石家庄市',
+    ],
+  ])(
+    'puts the stored value of %s back after a refusal, with the reply message',
+    async (_label, change, row, stored, refused) => {
+      let answer: (() => void) | undefined;
+      h.server.handle((_request, response) => {
+        answer = () =>
+          response.end(JSON.stringify({ code: '1500', msg: '内容不合规', data: null }));
+      });
+      await openProfile(RECORD);
+      const bandBefore = band();
+      await act(async () => change());
+      // shown at once while the save is under way
+      expect(rowValue(row)).toBe(refused);
+      await waitFor(() => expect(answer).toBeDefined());
+      await act(async () => answer?.());
+      await waitFor(() => expect(h.toasts()).toEqual(['内容不合规']));
+      expect(rowValue(row)).toBe(stored);
+      expect(band()).toBe(bandBefore);
+    },
+  );
+
+  it('keeps a value the service accepted when a later change of the field is refused', async () => {
+    const replies = [
+      { code: '0000', msg: '', data: null },
+      { code: '1500', msg: '学校太长', data: null },
+    ];
+    h.server.handle((_request, response) => response.end(JSON.stringify(replies.shift())));
     await openProfile(RECORD);
     await act(async () => store.setUserInfo('school', '二中'));
+    await waitFor(() => expect(h.updates()).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(async () => store.setUserInfo('school', '这所学校的名字实在太长了'));
     await waitFor(() => expect(h.toasts()).toEqual(['学校太长']));
     expect(rowValue('school')).toBe('二中');
-    expect(h.updates()).toEqual([{ key: 'school', value: '二中' }]);
   });
 
-  it('shows 网络错误 when the service cannot be reached', async () => {
+  it('shows 网络错误 when the service cannot be reached, and the stored value', async () => {
     await openProfile(RECORD);
     pointServiceAt('http://127.0.0.1:9/');
     try {
@@ -97,9 +140,9 @@ describe('profile editor rows and saves', () => {
     } finally {
       pointServiceAt(h.server.baseUrl);
     }
-    expect(rowValue('introduce')).toBe('你好');
-    // The band follows the reply, whatever its code.
-    expect(band()).toBe('已完成62.5%');
+    expect(rowValue('introduce')).toBe('简单介绍一下你自己');
+    // The band follows the reply, whatever its code: header, nickname, gender, school.
+    expect(band()).toBe('已完成50%');
   });
 
   it('saves each gender tap, the sheet staying open with the shading moved', async () => {

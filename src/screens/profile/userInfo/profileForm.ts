@@ -119,3 +119,19 @@ export function acceptValue(
 export function genderText(sex: number | null | undefined): string {
   return sex === 2 ? '女' : '男';
 }
+
+/**
+ * After a refused save: each field of `refused` that still holds the refused value
+ * gets the stored value back; a field changed again since then keeps its newer value.
+ */
+export function restoreRefused(
+  current: ProfileForm,
+  refused: Partial<ProfileForm>,
+  stored: Partial<ProfileForm>,
+): ProfileForm {
+  const next: ProfileForm = { ...current };
+  for (const key of Object.keys(refused) as (keyof ProfileForm)[]) {
+    if (current[key] === refused[key]) Object.assign(next, { [key]: stored[key] });
+  }
+  return next;
+}

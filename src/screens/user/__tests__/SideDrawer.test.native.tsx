@@ -16,10 +16,11 @@ import { Linking, Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startLocalServer, type LocalServer } from '../../../../test/localServer';
-import { secureEntries } from '../../../../test/secureStoreMock';
+import { secureEntries, secureStoreFaults } from '../../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../../test/serviceUrl';
 import { APP_PACKAGE_URL, OLD_EDITION_URL } from '../../../service/config';
 import { standIn } from '../../../service/sdk';
+import { SIGN_OUT_NOT_SAVED } from '../../../service/session';
 import { storage } from '../../../service/storage';
 import { saveTokenRecord } from '../../../service/token';
 import type { DrawerParamList, RootStackParamList, TabParamList } from '../../../shell/routes';
@@ -385,6 +386,29 @@ describe('signing out', () => {
     await settle();
     expect(nickname()).toHaveTextContent(/^用户\d$/);
     expect(server.requests.at(-1)?.headers.token).toBe('');
+  });
+
+  it('keeps the user signed in and says so when the token cannot be cleared', async () => {
+    await renderTree();
+    await expectLoads(1);
+    await openDrawer();
+    await expectLoads(2);
+    secureStoreFaults.refuseWrites = true;
+    fireEvent.press(screen.getByTestId('drawer-sign-out'));
+    fireEvent.press(screen.getByTestId('sign-out-confirm'));
+    await until(() =>
+      expect(standIn?.journal.filter((e) => e.op === 'toast').map((e) => e.args)).toEqual([
+        [SIGN_OUT_NOT_SAVED],
+      ]),
+    );
+    expect(standIn?.journal.filter((entry) => entry.op === 'setToken')).toEqual([]);
+    expect(JSON.parse(secureEntries.get('kvc.user') ?? 'null')).toEqual({ token: 'token-1' });
+    expect(drawerIsOpen()).toBe(true);
+    expect(nav.getCurrentRoute()?.name).not.toBe('Video');
+    secureStoreFaults.refuseWrites = false;
+    await settle();
+    // the drawer's own loads go on signed in
+    expect(server.requests.at(-1)?.headers.token).toBe('token-1');
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Platform } from 'react-native';
 
 import { saveTokenRecord } from '../../../service/token';
+import { UPLOAD_FAILED } from '../UserScreen';
 import { store } from '../../../shell/registry';
 import {
   draft,
@@ -256,6 +257,44 @@ describe('the draft options', () => {
     expect(screen.queryByTestId('draft-upload-dialog')).toBeNull();
     expect(journal('toast')).toEqual([['上传成功']]);
     await waitFor(() => expect(names()).toEqual(['城市夜景']));
+  });
+
+  // A failed upload must not look like one that worked: no "上传成功", the list as it was.
+  it.each([
+    [
+      'the native part reports the failure value',
+      () => {
+        const { SDK, UPLOAD_DRAFT_FAILED } =
+          require('../../../service/sdk') as typeof import('../../../service/sdk');
+        const upload = jest.spyOn(SDK, 'uploadDraft');
+        upload.mockImplementationOnce((_id, done) =>
+          setTimeout(() => done(UPLOAD_DRAFT_FAILED), 10),
+        );
+        return () => upload.mockRestore();
+      },
+    ],
+    [
+      "the stand-in's upload is refused by the service",
+      () => {
+        service.state.uploadReply = { code: '1401', msg: '云空间不足', data: null };
+        return () => delete service.state.uploadReply;
+      },
+    ],
+  ])('closes the dialog with a failure toast when %s', async (_label, arrange) => {
+    await showList(['周末野餐', '城市夜景']);
+    const pagesBefore = service.pageQueries().length;
+    const undo = arrange();
+    try {
+      openOptions(0);
+      fireEvent.press(screen.getByTestId('draft-option-upload'));
+      await waitFor(() => expect(journal('toast')).toEqual([[UPLOAD_FAILED]]));
+    } finally {
+      undo();
+    }
+    expect(screen.queryByTestId('draft-upload-dialog')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(service.pageQueries()).toHaveLength(pagesBefore);
+    expect(names()).toEqual(['周末野餐', '城市夜景']);
   });
 
   it('runs the stand-in upload end to end: the draft leaves the local tab', async () => {

@@ -35,6 +35,8 @@ export interface ServiceState {
   pageReply?: Envelope;
   /** When set, draft/deleteById answers this instead of deleting. */
   deleteReply?: Envelope | string;
+  /** When set, dev/uploadDraft answers this instead of making the draft a cloud draft. */
+  uploadReply?: Envelope;
 }
 
 export function ok(data: unknown): Envelope {
@@ -78,6 +80,7 @@ export async function startFakeService(): Promise<FakeService> {
       return send(response, ok(null));
     }
     if (path === 'dev/uploadDraft') {
+      if (state.uploadReply) return send(response, state.uploadReply);
       state.drafts = state.drafts.map((draft) =>
         draft.id === body.id ? { ...draft, type: 2 } : draft,
       );
