@@ -12,6 +12,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react
 
 import { WINDOW } from './screen';
 import { colors } from './theme';
+import { useSizedData } from './useSizedData';
 import { usePagedList, type Filter, type PagedListHandle, type PageRequest } from './usePagedList';
 
 /** Stands for the empty right half of the last row. */
@@ -125,7 +126,8 @@ export function PagedGrid<T extends object>({
 
   useImperativeHandle(id, () => ({ refresh }), [refresh]);
 
-  const rows = useMemo(() => toRows(state.rows), [state.rows]);
+  const { data: shownItems, onLayout } = useSizedData(state.rows);
+  const rows = useMemo(() => toRows(shownItems), [shownItems]);
 
   const renderRow = useCallback(
     ({ item: row }: { item: GridRowData<T> }) => (
@@ -143,6 +145,7 @@ export function PagedGrid<T extends object>({
     <FlashList
       testID={testID}
       data={rows}
+      onLayout={onLayout}
       renderItem={renderRow}
       keyExtractor={keyOfRow}
       ListHeaderComponent={<>{header}</>}

@@ -17,6 +17,7 @@ import {
 
 import { colors } from '../../../kit';
 import { LoadingFooter } from '../../../kit/PagedGrid';
+import { useSizedData } from '../../../kit/useSizedData';
 import { usePagedList, type PagedListHandle, type PageRequest } from '../../../kit/usePagedList';
 import type { DraftRecord } from '../../../service/records';
 
@@ -83,7 +84,8 @@ export function DraftList({
 
   useImperativeHandle(id, () => ({ refresh }), [refresh]);
 
-  const shown = state.rows.length > 0;
+  const { data, onLayout } = useSizedData(state.rows);
+  const shown = data.length > 0;
 
   const renderRow = useCallback(
     ({ item: row, target }: ListRenderItemInfo<DraftRow>) => {
@@ -118,7 +120,8 @@ export function DraftList({
   return (
     <FlashList
       testID={testID}
-      data={state.rows}
+      data={data}
+      onLayout={onLayout}
       renderItem={renderRow}
       keyExtractor={keyOfRow}
       getItemType={typeOfRow}
