@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { LoadFailed } from './LoadFailed';
 import { WINDOW } from './screen';
 import { colors } from './theme';
 import { useSizedData } from './useSizedData';
@@ -141,6 +142,8 @@ export function PagedGrid<T extends object>({
     onRefresh?.();
   }, [refresh, onRefresh]);
 
+  const retry = useCallback(() => refresh(), [refresh]);
+
   return (
     <FlashList
       testID={testID}
@@ -149,7 +152,13 @@ export function PagedGrid<T extends object>({
       renderItem={renderRow}
       keyExtractor={keyOfRow}
       ListHeaderComponent={<>{header}</>}
-      ListFooterComponent={<LoadingFooter visible={state.hasMore && state.loadingMore} />}
+      ListFooterComponent={
+        state.failed ? (
+          <LoadFailed onRetry={retry} />
+        ) : (
+          <LoadingFooter visible={state.hasMore && state.loadingMore} />
+        )
+      }
       refreshing={state.refreshing}
       onRefresh={pull}
       onEndReached={loadNext}
