@@ -77,15 +77,18 @@ interface RowProps<T> {
   draw: (record: T, index?: number) => ReactElement;
 }
 
+// Each half of a row is an equal share, whatever margins the owner's cell keeps inside it,
+// so a last row whose right half is the filler draws its left cell as wide as the others.
 function GridRowView<T>({ left, right, rightIndex, draw }: RowProps<T>) {
   return (
     <View style={styles.row}>
-      {isFiller(left) ? <View style={styles.space} /> : draw(left)}
-      {right === undefined || isFiller(right) ? (
-        <View style={styles.space} />
-      ) : (
-        draw(right, rightIndex)
-      )}
+      <View style={styles.half}>{isFiller(left) ? null : draw(left)}</View>
+      <View
+        style={styles.half}
+        testID={right === undefined || isFiller(right) ? 'grid-filler' : undefined}
+      >
+        {right === undefined || isFiller(right) ? null : draw(right, rightIndex)}
+      </View>
     </View>
   );
 }
@@ -175,7 +178,7 @@ function keyOfRow(_row: unknown, index: number): string {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', width: '100%' },
-  space: { flex: 1 },
+  half: { flex: 1, flexDirection: 'row' },
   footer: {
     width: WINDOW.width,
     height: 56,
