@@ -1,6 +1,15 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { afterEach } from 'node:test';
+
+import { E2E_SERVICE_URL } from './stack';
 
 /** Finds chromium: the CHROMIUM setting, else the first one on PATH. */
 export function chromiumPath(): string {
@@ -47,6 +56,86 @@ export interface OpenOptions {
   token?: string;
 }
 
+/** What the console watch of one page has seen and may let pass. */
+interface Watch {
+  problems: string[];
+  allowed: RegExp[];
+}
+
+const watches = new Map<Page, Watch>();
+
+/**
+ * Every browser test fails on a console error or warning (React's warnings among them),
+ * an uncaught error, or a control drawn inside another one, seen on any page it opened.
+ * Chromium's own line about a failed request to the dev service is not counted: the
+ * failure tests provoke those on purpose, and what the user sees of them is their
+ * business. A failed request for one of the app's own files still counts.
+ */
+afterEach(() => {
+  const found: string[] = [];
+  for (const watch of watches.values()) found.push(...watch.problems.splice(0));
+  if (found.length > 0) {
+    throw new Error(`the browser console reported problems:\n${found.join('\n')}`);
+  }
+});
+
+/**
+ * Notices of libraries that are not faults of the app. FlashList drives its pinned row
+ * with a native-driven scroll event; on the web React Native's Animated says once that
+ * it runs that event in JavaScript instead, which is what it must do there.
+ */
+const LIBRARY_NOTICES = [
+  /^Animated: `useNativeDriver` is not supported because the native animated module is missing/,
+];
+
+function failedServiceRequest(message: ConsoleMessage): boolean {
+  return (
+    message.text().startsWith('Failed to load resource') &&
+    message.location().url.startsWith(E2E_SERVICE_URL)
+  );
+}
+
+/** Lets console lines that match `pattern` pass the watch of this page (a test that provokes one). */
+export function allowConsole(page: Page, pattern: RegExp): void {
+  watches.get(page)?.allowed.push(pattern);
+}
+
+const CONTROLS =
+  'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="tab"], ' +
+  '[role="checkbox"], [role="switch"], [role="radio"], [role="menuitem"]';
+
+/**
+ * Runs in the page before the app: reports, as a console error, every control that is
+ * put inside another control (invalid on the web, and a press on it would reach both).
+ * Kept as plain text, so that nothing the test runner's compiler adds reaches the page.
+ */
+const WATCH_NESTING = `(() => {
+  const controls = ${JSON.stringify(CONTROLS)};
+  const seen = new WeakSet();
+  const describe = (element) =>
+    '<' + element.tagName.toLowerCase() +
+    ' role=' + (element.getAttribute('role') || '') +
+    ' testid=' + (element.getAttribute('data-testid') || '') +
+    ' label=' + (element.getAttribute('aria-label') || '') + '>';
+  const check = (element) => {
+    for (const inner of [element, ...element.querySelectorAll(controls)]) {
+      if (seen.has(inner) || !inner.matches(controls)) continue;
+      const outer = inner.parentElement && inner.parentElement.closest(controls);
+      if (!outer) continue;
+      seen.add(inner);
+      console.error('a control inside a control: ' + describe(outer) + ' holds ' + describe(inner));
+    }
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      record.addedNodes.forEach((node) => {
+        if (node instanceof Element) check(node);
+      });
+      if (record.type === 'attributes' && record.target instanceof Element) check(record.target);
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] });
+})();`;
+
 /** Opens the app in a fresh browser context at the given window size. */
 export async function openApp(
   browser: Browser,
@@ -59,10 +148,28 @@ export async function openApp(
   });
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+  const watch: Watch = { problems: [], allowed: [] };
+  watches.set(page, watch);
+  page.on('close', () => {
+    // What a page reported before it closed still belongs to the test that opened it.
+    if (watch.problems.length === 0) watches.delete(page);
   });
+  const report = (line: string) => {
+    if (!watch.allowed.some((pattern) => pattern.test(line))) watch.problems.push(line);
+  };
+  page.on('pageerror', (error) => {
+    errors.push(String(error));
+    report(`uncaught: ${String(error)}`);
+  });
+  page.on('console', (message) => {
+    const type = message.type();
+    if (type === 'error') errors.push(message.text());
+    const notice = LIBRARY_NOTICES.some((pattern) => pattern.test(message.text()));
+    if ((type === 'error' || type === 'warning') && !notice && !failedServiceRequest(message)) {
+      report(`console ${type}: ${message.text()}`);
+    }
+  });
+  await page.addInitScript(WATCH_NESTING);
   await page.addInitScript(
     ({ sdkSettings, token }) => {
       if (sdkSettings)
@@ -73,6 +180,82 @@ export async function openApp(
   );
   await page.goto(appUrl);
   return { page, errors };
+}
+
+/**
+ * Where a user would press `target`: the centre of its box, when the box lies wholly
+ * inside the window and nothing else covers that point; else why not.
+ */
+async function pressPoint(
+  page: Page,
+  target: Locator,
+): Promise<{ x: number; y: number } | { problem: string }> {
+  const box = await target.boundingBox();
+  const size = page.viewportSize();
+  if (!box || !size) return { problem: `${String(target)} is not shown` };
+  if (
+    box.x < 0 ||
+    box.y < 0 ||
+    box.x + box.width > size.width ||
+    box.y + box.height > size.height
+  ) {
+    return { problem: `${String(target)} is not inside the window: ${JSON.stringify(box)}` };
+  }
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cover = await target.evaluate((element, { x, y }) => {
+    const top = document.elementFromPoint(x, y);
+    if (top !== null && (element === top || element.contains(top))) return null;
+    return top?.outerHTML.slice(0, 200) ?? 'nothing';
+  }, point);
+  if (cover !== null) return { problem: `${String(target)} is covered at its centre by ${cover}` };
+  return point;
+}
+
+/**
+ * Presses an element as a user does: a pointer click at the centre of its box, which
+ * must lie wholly inside the window (nothing is scrolled for the test) and must not be
+ * covered there by anything else.
+ */
+export async function press(page: Page, target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  const point = await pressPoint(page, target);
+  if ('problem' in point) throw new Error(point.problem);
+  await page.mouse.click(point.x, point.y);
+}
+
+/**
+ * Scrolls `scroller` with the mouse wheel, as a user does, until `target` can be pressed
+ * (wholly inside the window, uncovered; it may be drawn only once it comes near); fails
+ * when the wheel does not get it there.
+ */
+export async function wheelTo(
+  page: Page,
+  scroller: Locator,
+  target: Locator,
+  { step = 300, tries = 80 } = {},
+): Promise<void> {
+  const area = await scroller.boundingBox();
+  const size = page.viewportSize();
+  if (!area || !size) throw new Error(`${String(scroller)} is not shown`);
+  // The wheel turns over the visible part of the scrolling area.
+  const x = area.x + area.width / 2;
+  const top = Math.max(area.y, 0);
+  const bottom = Math.min(area.y + area.height, size.height);
+  const y = top + (bottom - top) / 2;
+  await page.mouse.move(x, y);
+  let last = 'it was never drawn';
+  for (let i = 0; i < tries; i += 1) {
+    if ((await target.count()) > 0 && (await target.first().isVisible())) {
+      const point = await pressPoint(page, target.first());
+      if (!('problem' in point)) return;
+      last = point.problem;
+    }
+    await page.mouse.wheel(0, step);
+    await page.waitForTimeout(120);
+  }
+  throw new Error(
+    `the wheel over ${String(scroller)} did not bring ${String(target)} within reach: ${last}`,
+  );
 }
 
 /** The native stand-in's journal of calls. */

@@ -84,9 +84,13 @@ describe('screens under faulty replies', { timeout: 420_000 }, () => {
         {
           path: FEED,
           client: 'authenticated',
-          async underFault({ page, fault }) {
+          async underFault({ page, fault, outcome }) {
             await exchange(page, FEED, () => reopen(page));
             const cells = page.getByTestId('template-cell');
+            // a reply other than "0000" is a failed page, told from an empty one
+            const failed = outcome === 'madeUp' || outcome === 'refusal';
+            if (failed) await page.getByTestId('list-failed').waitFor();
+            assert.equal(await page.getByTestId('list-failed').count(), failed ? 1 : 0);
             if (fault === 'recordsBroken') {
               // records are kept as they came; fields of the wrong kind show as absent
               assert.equal(await cells.count(), BROKEN_TEMPLATE_RECORDS);
@@ -188,7 +192,7 @@ describe('screens under faulty replies', { timeout: 420_000 }, () => {
         {
           path: 'draft/page',
           client: 'authenticated',
-          async underFault({ page, fault }) {
+          async underFault({ page, fault, outcome }) {
             const mark = await journalLength(page);
             await refreshDrafts(page);
             if (fault === 'recordsBroken') {
@@ -205,7 +209,9 @@ describe('screens under faulty replies', { timeout: 420_000 }, () => {
               );
               assertNoLeak(await page.getByTestId('draft-list').innerText(), ['42', '20240102']);
             } else {
-              await page.getByTestId('drafts-empty').waitFor();
+              // a reply other than "0000" is a failed page, told from an empty one
+              const failed = outcome === 'madeUp' || outcome === 'refusal';
+              await page.getByTestId(failed ? 'drafts-failed' : 'drafts-empty').waitFor();
               assert.deepEqual(await draftNames(page), [], 'an empty page');
             }
             await expectToasts(page, mark, []);

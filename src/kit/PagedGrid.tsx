@@ -10,8 +10,10 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { LoadFailed } from './LoadFailed';
 import { WINDOW } from './screen';
 import { colors } from './theme';
+import { useSizedData } from './useSizedData';
 import { usePagedList, type Filter, type PagedListHandle, type PageRequest } from './usePagedList';
 
 /** Stands for the empty right half of the last row. */
@@ -75,15 +77,18 @@ interface RowProps<T> {
   draw: (record: T, index?: number) => ReactElement;
 }
 
+// Each half of a row is an equal share, whatever margins the owner's cell keeps inside it,
+// so a last row whose right half is the filler draws its left cell as wide as the others.
 function GridRowView<T>({ left, right, rightIndex, draw }: RowProps<T>) {
   return (
     <View style={styles.row}>
-      {isFiller(left) ? <View style={styles.space} /> : draw(left)}
-      {right === undefined || isFiller(right) ? (
-        <View style={styles.space} />
-      ) : (
-        draw(right, rightIndex)
-      )}
+      <View style={styles.half}>{isFiller(left) ? null : draw(left)}</View>
+      <View
+        style={styles.half}
+        testID={right === undefined || isFiller(right) ? 'grid-filler' : undefined}
+      >
+        {right === undefined || isFiller(right) ? null : draw(right, rightIndex)}
+      </View>
     </View>
   );
 }
@@ -125,7 +130,8 @@ export function PagedGrid<T extends object>({
 
   useImperativeHandle(id, () => ({ refresh }), [refresh]);
 
-  const rows = useMemo(() => toRows(state.rows), [state.rows]);
+  const { data: shownItems, onLayout } = useSizedData(state.rows);
+  const rows = useMemo(() => toRows(shownItems), [shownItems]);
 
   const renderRow = useCallback(
     ({ item: row }: { item: GridRowData<T> }) => (
@@ -139,14 +145,23 @@ export function PagedGrid<T extends object>({
     onRefresh?.();
   }, [refresh, onRefresh]);
 
+  const retry = useCallback(() => refresh(), [refresh]);
+
   return (
     <FlashList
       testID={testID}
       data={rows}
+      onLayout={onLayout}
       renderItem={renderRow}
       keyExtractor={keyOfRow}
       ListHeaderComponent={<>{header}</>}
-      ListFooterComponent={<LoadingFooter visible={state.hasMore && state.loadingMore} />}
+      ListFooterComponent={
+        state.failed ? (
+          <LoadFailed onRetry={retry} />
+        ) : (
+          <LoadingFooter visible={state.hasMore && state.loadingMore} />
+        )
+      }
       refreshing={state.refreshing}
       onRefresh={pull}
       onEndReached={loadNext}
@@ -163,7 +178,7 @@ function keyOfRow(_row: unknown, index: number): string {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', width: '100%' },
-  space: { flex: 1 },
+  half: { flex: 1, flexDirection: 'row' },
   footer: {
     width: WINDOW.width,
     height: 56,

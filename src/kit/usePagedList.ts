@@ -1,18 +1,43 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { isSuccess, type ResponseEnvelope } from '../service/envelope';
+
 export const PAGE_SIZE = 10;
 /** How long an appended page waits before it is shown. */
 export const APPEND_DELAY_MS = 500;
 
 export type Filter = Readonly<Record<string, unknown>>;
 
-/** Fetches one page and must call `deliver` once, with an empty list when there is none. */
+/** Given with the empty list when a page could not be fetched (a reply other than "0000"). */
+export interface PageFailure {
+  failed: true;
+}
+
+export const PAGE_FAILED: PageFailure = { failed: true };
+
+/** Takes a page's records; a page that could not be fetched is an empty list with `PAGE_FAILED`. */
+export type PageDelivery<T> = (records: readonly T[], failure?: PageFailure) => void;
+
+/**
+ * Fetches one page and must call `deliver` once, with an empty list when there is none,
+ * and with an empty list and `PAGE_FAILED` when the page could not be fetched.
+ */
 export type PageRequest<T, F extends Filter = Filter> = (
-  deliver: (records: readonly T[]) => void,
+  deliver: PageDelivery<T>,
   page: number,
   pageSize: number,
   filter: F,
 ) => void;
+
+/** Delivers a page reply: its records on "0000", else an empty page marked as failed. */
+export function deliverReply<T>(
+  deliver: PageDelivery<T>,
+  reply: ResponseEnvelope,
+  records: (data: unknown) => readonly T[],
+): void {
+  if (isSuccess(reply)) deliver(records(reply.data));
+  else deliver([], PAGE_FAILED);
+}
 
 /** What an owner holds to reload a paged list from its first page. */
 export interface PagedListHandle<F extends Filter = Filter> {
@@ -25,6 +50,8 @@ export interface PagedListState<R> {
   refreshing: boolean;
   hasMore: boolean;
   rows: readonly R[];
+  /** The rows shown are page 1's, and page 1 could not be fetched. */
+  failed: boolean;
 }
 
 export interface PagedListOptions<T, R, F extends Filter> {
@@ -54,6 +81,7 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
     refreshing: false,
     hasMore: true,
     rows: [],
+    failed: false,
   });
   // The rules test the state as it is at the moment of an event, not as last drawn.
   const live = useRef(state);
@@ -68,11 +96,13 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
   }, []);
 
   const show = useCallback(
-    (rows: readonly R[], page: number) => {
+    (rows: readonly R[], page: number, failed = false) => {
       if (!mounted.current) return;
       const finished = optionsRef.current.finish(rows, page);
       optionsRef.current.onData?.(finished);
-      update({ rows: finished, loadingMore: false, page, refreshing: false });
+      // A later page leaves the mark of page 1 as it was.
+      const mark = page === 1 ? { failed } : {};
+      update({ rows: finished, loadingMore: false, page, refreshing: false, ...mark });
     },
     [update],
   );
@@ -86,12 +116,12 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
       const startRows = live.current.rows;
       let delivered = false;
       optionsRef.current.request(
-        (records) => {
+        (records, failure) => {
           if (delivered) return;
           delivered = true;
           if (records.length === 0) {
             update({ hasMore: false });
-            if (page === 1) show(optionsRef.current.firstPage([]), 1);
+            if (page === 1) show(optionsRef.current.firstPage([]), 1, failure?.failed === true);
             return;
           }
           if (page > 1) {

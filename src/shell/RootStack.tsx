@@ -20,10 +20,18 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+const SCREEN_OPTIONS = {
+  headerShown: false,
+  // Each screen is the window's height and scrolls its own lists. On the web the stack would
+  // otherwise let the card of the screen shown grow with its content and leave the scrolling
+  // to the page, which never scrolls, so the rows below the window could not be reached.
+  cardStyle: { flex: 1, overflow: 'hidden' },
+} as const;
+
 /** The root stack, routes in the order of the route table. Every screen draws its own header bar. */
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Menu" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="Menu" screenOptions={SCREEN_OPTIONS}>
       <Stack.Screen name="Menu" component={MenuDrawer} />
       <Stack.Screen name="UserInfo" component={UserInfoScreen} />
       <Stack.Screen name="Region" component={RegionScreen} />

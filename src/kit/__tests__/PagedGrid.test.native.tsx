@@ -1,16 +1,16 @@
 import { FlashList } from '@shopify/flash-list';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useCallback } from 'react';
 import { Text } from 'react-native';
 
 import { isFiller, PagedGrid, type GridEntry, type GridFilter } from '../PagedGrid';
-import type { PagedListHandle } from '../usePagedList';
+import { PAGE_FAILED, type PageFailure, type PagedListHandle } from '../usePagedList';
 
 interface Cell {
   n: number;
 }
 
-type Deliver = (records: readonly Cell[]) => void;
+type Deliver = (records: readonly Cell[], failure?: PageFailure) => void;
 
 interface Call {
   deliver: Deliver;
@@ -161,5 +161,96 @@ describe('PagedGrid', () => {
     act(() => jest.advanceTimersByTime(500));
     const shown = onData.mock.calls.at(-1)?.[0] as Cell[];
     expect(shown.map((c) => c.n)).toEqual([...cells(0, 10), ...cells(10, 10)].map((c) => c.n));
+  });
+});
+
+describe('PagedGrid after a failed page', () => {
+  const failedLine = () => screen.queryByText('加载失败，请检查网络后重试');
+
+  it.each([
+    ['a failed first page', [[1, 'failed']], true],
+    ['an empty first page', [[1, 'empty']], false],
+    ['a full first page', [[1, 'full']], false],
+    [
+      'a failed later page',
+      [
+        [1, 'full'],
+        [2, 'failed'],
+      ],
+      false,
+    ],
+    [
+      'a failed first page, then a reload that brings records',
+      [
+        [1, 'failed'],
+        [1, 'full'],
+      ],
+      false,
+    ],
+    [
+      'a failed first page, then a reload that is empty',
+      [
+        [1, 'failed'],
+        [1, 'empty'],
+      ],
+      false,
+    ],
+  ] as const)('after %s (steps %j) the failure line shows: %s', (_name, steps, shown) => {
+    const { request, latest } = controlledRequest();
+    const handle = createRef<PagedListHandle<GridFilter>>();
+    render(<Grid request={request} handle={handle} />);
+    steps.forEach(([page, outcome], index) => {
+      if (page === 1 && index > 0) act(() => handle.current?.refresh());
+      if (page === 2) endReached();
+      act(() => {
+        if (outcome === 'failed') latest(page).deliver([], PAGE_FAILED);
+        else latest(page).deliver(outcome === 'empty' ? [] : cells(page * 10, 10));
+      });
+    });
+    act(() => jest.advanceTimersByTime(500));
+    expect(failedLine() !== null).toBe(shown);
+  });
+
+  it('loads the first page again, with the current filter, when 重新加载 is pressed', () => {
+    const { request, calls, latest } = controlledRequest();
+    const handle = createRef<PagedListHandle<GridFilter>>();
+    render(<Grid request={request} handle={handle} />);
+    act(() => handle.current?.refresh({ type: 3 }));
+    act(() => latest(1).deliver([], PAGE_FAILED));
+    expect(screen.queryByTestId('left')).toBeNull();
+    fireEvent.press(screen.getByTestId('list-failed-retry'));
+    expect(calls.at(-1)).toMatchObject({ page: 1, filter: { type: 3 } });
+    act(() => latest(1).deliver(cells(0, 4)));
+    expect(failedLine()).toBeNull();
+    expect(screen.getAllByTestId('left')).toHaveLength(2);
+  });
+});
+
+describe('PagedGrid laid out without a size', () => {
+  const layout = (width: number, height: number) =>
+    act(() => {
+      screen
+        .UNSAFE_getByType(FlashList)
+        .props.onLayout({ nativeEvent: { layout: { width, height } } });
+    });
+  const shownRows = () => (screen.UNSAFE_getByType(FlashList).props.data as unknown[]).length;
+
+  it('holds back the first rows while it has no size and hands them over once it has', () => {
+    const { request, latest } = controlledRequest();
+    render(<Grid request={request} />);
+    layout(390, 700);
+    layout(0, 0);
+    act(() => latest(1).deliver(cells(0, 4)));
+    expect(shownRows()).toBe(0);
+    layout(390, 700);
+    expect(shownRows()).toBe(2);
+  });
+
+  it('keeps rows it has shown when it is covered later', () => {
+    const { request, latest } = controlledRequest();
+    render(<Grid request={request} />);
+    act(() => latest(1).deliver(cells(0, 4)));
+    layout(0, 0);
+    expect(shownRows()).toBe(2);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '../../kit';
 import { post, postNoToken, replyOrNetworkError } from '../../service/client';
@@ -20,15 +20,13 @@ import { store } from '../../shell/registry';
 import type { CodeParams, StackScreen } from '../../shell/routes';
 import { isNull } from '../../shell/values';
 import { useCountdown } from './countdown';
-import { isPhoneText } from './phoneInput';
+import { BOX_MAX_LENGTH, changeBox, EMPTY_BOXES, type CodeBoxes } from './codeBoxes';
 
 export const RESENT_TOAST = '请查收验证啊';
 
-const BOX_COUNT = 4;
 const BOXES = [0, 1, 2, 3] as const;
-
-/** What a box has recorded: undefined until it is first typed into, then a digit or "". */
-type Slot = string | undefined;
+/** The code from the SMS that the phone (or the browser) offers to fill in. */
+const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 type Flow = 'binding' | 'login' | 'reset' | 'sync';
 
@@ -57,7 +55,9 @@ function toastMessage(reply: ResponseEnvelope): void {
 export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
   const params = route.params;
   const { phone, area } = params;
-  const slots = useRef<Slot[]>(Array<Slot>(BOX_COUNT).fill(undefined));
+  // The rules read the boxes as they are at the moment of a change, not as last drawn.
+  const live = useRef<CodeBoxes>(EMPTY_BOXES);
+  const [texts, setTexts] = useState<readonly string[]>(EMPTY_BOXES.texts);
   const [complete, setComplete] = useState(false);
   const [remaining, setRemaining] = useState(0);
   const [syncing, setSyncing] = useState(false);
@@ -84,16 +84,11 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
   };
 
   const onBoxText = (index: number, text: string) => {
-    const next = [...slots.current];
-    if (text === '') {
-      next[index] = '';
-      focusBox(Math.max(index - 1, 0));
-    } else {
-      if (isPhoneText(text)) next[index] = text;
-      if (index < BOX_COUNT - 1) focusBox(index + 1);
-    }
-    slots.current = next;
-    if (!isNull(...next)) setComplete(true);
+    const { boxes: next, focus } = changeBox(live.current, index, text);
+    live.current = next;
+    setTexts(next.texts);
+    focusBox(focus);
+    if (!isNull(...next.slots)) setComplete(true);
   };
 
   const signedIn = async (reply: ResponseEnvelope) => {
@@ -116,7 +111,7 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
   };
 
   const submitCode = async () => {
-    const code = slots.current.map((slot) => slot ?? '').join('');
+    const code = live.current.slots.map((slot) => slot ?? '').join('');
     const fullPhone = `+${area}${phone}`;
     switch (flowOf(params)) {
       case 'binding': {
@@ -189,10 +184,14 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
               ref={(input) => {
                 boxes.current[index] = input;
               }}
+              value={texts[index]}
               onChangeText={(text) => onBoxText(index, text)}
               onFocus={() => setActive(index)}
               onBlur={() => setActive((current) => (current === index ? null : current))}
-              maxLength={1}
+              // A pasted or filled-in code arrives whole in one box and is spread out.
+              maxLength={BOX_MAX_LENGTH}
+              autoComplete={index === 0 ? ONE_TIME_CODE : 'off'}
+              textContentType={index === 0 ? 'oneTimeCode' : 'none'}
               keyboardType="phone-pad"
               selectionColor={colors.accent}
               style={[styles.box, active === index ? styles.boxActive : null]}

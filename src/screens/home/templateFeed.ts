@@ -1,8 +1,7 @@
 import type { GridFilter } from '../../kit/PagedGrid';
-import type { PageRequest } from '../../kit/usePagedList';
+import { deliverReply, type PageRequest } from '../../kit/usePagedList';
 import { get, type QueryParams } from '../../service/client';
 import { Endpoint } from '../../service/endpoints';
-import { isSuccess } from '../../service/envelope';
 import { parseTemplateList, type TemplateRecord } from '../../service/records';
 
 /** The material type of the video templates. */
@@ -10,8 +9,8 @@ export const TEMPLATE_MATERIAL_TYPE = 9;
 
 /**
  * The template grid's page request: material type, page and page size, then the
- * grid's filter fields. A refused or failed request, or a list that is not a
- * list, delivers an empty page.
+ * grid's filter fields. A refused or failed request delivers an empty page marked
+ * as failed; a list that is not a list, an empty page.
  */
 export const requestTemplatePage: PageRequest<TemplateRecord, GridFilter> = (
   deliver,
@@ -25,5 +24,5 @@ export const requestTemplatePage: PageRequest<TemplateRecord, GridFilter> = (
     pageSize,
     // The grid's filter holds query values only (`type`).
     ...(filter as QueryParams),
-  }).then((reply) => deliver(isSuccess(reply) ? parseTemplateList(reply.data) : []));
+  }).then((reply) => deliverReply(deliver, reply, parseTemplateList));
 };

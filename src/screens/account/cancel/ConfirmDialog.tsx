@@ -139,9 +139,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.fieldFill,
     borderRadius: 6,
   },
-  input: { flex: 1, height: 44, padding: 0 },
+  // A field may shrink below the width it would take by itself, the code button may not.
+  input: { flex: 1, minWidth: 0, height: 44, padding: 0 },
   separator: { width: 1, height: 16, marginHorizontal: 10, backgroundColor: colors.textGray3 },
-  codeButton: { height: 44, justifyContent: 'center' },
+  codeButton: { flexShrink: 0, height: 44, justifyContent: 'center' },
   buttons: { marginTop: 20, justifyContent: 'space-between' },
   button: { flex: 1, height: 42, borderRadius: 21 },
   buttonText: { fontWeight: 'bold' },

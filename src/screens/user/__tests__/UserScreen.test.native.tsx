@@ -244,7 +244,6 @@ describe('the page background', () => {
   it.each([
     ['an empty page', ok([])],
     ['a reply whose data is not a list', ok({ records: [draft(1)] })],
-    ['a refused reply', { code: '1101', msg: '登录已失效，请重新登录', data: null }],
   ])('turns grey and shows the tab row with "暂无草稿" after %s', async (_name, reply) => {
     service.state.pageReply = reply;
     await signedIn();
@@ -254,6 +253,31 @@ describe('the page background', () => {
     expect(within(empty).getByText('暂无草稿')).toBeTruthy();
     expect(screen.getAllByTestId('draft-tabs').length).toBeGreaterThan(0);
     expect(screen.queryAllByTestId('draft-item')).toHaveLength(0);
+    expect(screen.queryByTestId('drafts-failed')).toBeNull();
     expect(bodyColour()).toBe('#eeeeee');
   });
+
+  it.each([
+    ['a refused reply', { code: '1101', msg: '登录已失效，请重新登录', data: null }],
+    ['a server failure', { code: '5000', msg: '服务器错误', data: null }],
+  ])(
+    'turns grey and says the drafts could not be loaded after %s, until a reload succeeds',
+    async (_name, reply) => {
+      service.state.pageReply = reply;
+      service.state.drafts = [draft(1)];
+      await signedIn();
+      renderUserTab();
+      const failed = await screen.findByTestId('drafts-failed');
+      expect(within(failed).getByText('加载失败，请检查网络后重试')).toBeTruthy();
+      expect(screen.queryByTestId('drafts-empty')).toBeNull();
+      expect(screen.getAllByTestId('draft-tabs').length).toBeGreaterThan(0);
+      expect(bodyColour()).toBe('#eeeeee');
+
+      service.state.pageReply = undefined;
+      fireEvent.press(screen.getByTestId('drafts-failed-retry'));
+      await screen.findByTestId('draft-item');
+      expect(screen.queryByTestId('drafts-failed')).toBeNull();
+      expect(service.pageQueries().filter((query) => query.current === '1')).toHaveLength(2);
+    },
+  );
 });

@@ -177,7 +177,7 @@ describe('the draft options', () => {
 
   it('opens a draft in the editor from its row and from 编辑, closing the sheet', async () => {
     await showList(['周末野餐', '城市夜景']);
-    fireEvent.press(screen.getAllByTestId('draft-item')[1] as never);
+    fireEvent.press(screen.getAllByTestId('draft-open')[1] as never);
     openOptions(0);
     fireEvent.press(screen.getByTestId('draft-option-edit'));
     expect(screen.queryByTestId('draft-options-sheet')).toBeNull();

@@ -16,28 +16,35 @@ function DraftItemView({ draft }: DraftItemProps) {
   const name = draft.name ?? '';
   return (
     <View style={styles.band}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={name !== '' ? name : '草稿'}
-        onPress={() => store.modifyDraft(draft.id)}
-        style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
-        testID="draft-item"
-      >
-        <View style={styles.cover}>
-          {cover ? <Image source={{ uri: cover }} style={styles.coverImage} /> : null}
-        </View>
-        <View style={styles.column}>
-          <Text style={commonStyles.fontBlack} numberOfLines={1} testID="draft-name">
-            {name}
-          </Text>
-          <Text style={[commonStyles.fontGray, styles.info]} numberOfLines={1} testID="draft-info">
-            {infoLine(draft)}
-          </Text>
-          <View style={styles.gap} />
-          <Text style={commonStyles.fontGray} testID="draft-duration">
-            {durationText(draft.duration)}
-          </Text>
-        </View>
+      {/* The card's two controls stand side by side: a pressable never holds another one. */}
+      <View style={styles.card} testID="draft-item">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={name !== '' ? name : '草稿'}
+          onPress={() => store.modifyDraft(draft.id)}
+          style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
+          testID="draft-open"
+        >
+          <View style={styles.cover}>
+            {cover ? <Image source={{ uri: cover }} style={styles.coverImage} /> : null}
+          </View>
+          <View style={styles.column}>
+            <Text style={commonStyles.fontBlack} numberOfLines={1} testID="draft-name">
+              {name}
+            </Text>
+            <Text
+              style={[commonStyles.fontGray, styles.info]}
+              numberOfLines={1}
+              testID="draft-info"
+            >
+              {infoLine(draft)}
+            </Text>
+            <View style={styles.gap} />
+            <Text style={commonStyles.fontGray} testID="draft-duration">
+              {durationText(draft.duration)}
+            </Text>
+          </View>
+        </Pressable>
         <TouchImage
           icon={{ uri: images.ic_options, width: 15, height: 3 }}
           width={40}
@@ -48,7 +55,7 @@ function DraftItemView({ draft }: DraftItemProps) {
           accessibilityLabel="草稿选项"
           testID="draft-options"
         />
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -59,12 +66,12 @@ const styles = StyleSheet.create({
   band: { paddingTop: 8, paddingHorizontal: 8, backgroundColor: colors.pageGrey },
   card: {
     height: 90,
-    paddingLeft: 10,
     borderRadius: 6,
     backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
   },
+  open: { flex: 1, height: 90, paddingLeft: 10, flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.7 },
   cover: { width: 120, height: 70, backgroundColor: colors.draftCover, overflow: 'hidden' },
   coverImage: { width: 120, height: 70 },

@@ -16,7 +16,9 @@ import {
 } from 'react-native';
 
 import { colors } from '../../../kit';
+import { LoadFailed } from '../../../kit/LoadFailed';
 import { LoadingFooter } from '../../../kit/PagedGrid';
+import { useSizedData } from '../../../kit/useSizedData';
 import { usePagedList, type PagedListHandle, type PageRequest } from '../../../kit/usePagedList';
 import type { DraftRecord } from '../../../service/records';
 
@@ -83,7 +85,10 @@ export function DraftList({
 
   useImperativeHandle(id, () => ({ refresh }), [refresh]);
 
-  const shown = state.rows.length > 0;
+  const { data, onLayout } = useSizedData(state.rows);
+  const shown = data.length > 0;
+  const failed = state.failed;
+  const retry = useCallback(() => refresh(), [refresh]);
 
   const renderRow = useCallback(
     ({ item: row, target }: ListRenderItemInfo<DraftRow>) => {
@@ -91,7 +96,12 @@ export function DraftList({
       return (
         <View>
           {fixed}
-          {row.empty && target !== 'StickyHeader' ? (
+          {row.empty && target !== 'StickyHeader' && failed ? (
+            <View style={styles.failed}>
+              <LoadFailed onRetry={retry} testID="drafts-failed" />
+            </View>
+          ) : null}
+          {row.empty && target !== 'StickyHeader' && !failed ? (
             <View style={styles.empty} testID="drafts-empty">
               <Image source={emptyImage} style={styles.emptyImage} />
               <Text style={styles.emptyText} allowFontScaling={false}>
@@ -102,7 +112,7 @@ export function DraftList({
         </View>
       );
     },
-    [item, fixed, emptyImage, emptyText],
+    [item, fixed, emptyImage, emptyText, failed, retry],
   );
 
   const pull = useCallback(() => {
@@ -118,10 +128,12 @@ export function DraftList({
   return (
     <FlashList
       testID={testID}
-      data={state.rows}
+      data={data}
+      onLayout={onLayout}
       renderItem={renderRow}
       keyExtractor={keyOfRow}
       getItemType={typeOfRow}
+      extraData={failed}
       ListHeaderComponent={<>{header}</>}
       ListFooterComponent={
         <View style={styles.footer}>
@@ -155,6 +167,7 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
     backgroundColor: colors.pageGrey,
   },
+  failed: { backgroundColor: colors.pageGrey },
   emptyImage: { width: 100, height: 80 },
   emptyText: { marginTop: 8, fontSize: 14, color: colors.textGray },
 });

@@ -1,12 +1,11 @@
-import type { PageRequest } from '../../../kit/usePagedList';
+import { deliverReply, PAGE_FAILED, type PageRequest } from '../../../kit/usePagedList';
 import { get } from '../../../service/client';
 import { DEVICE_TYPE } from '../../../service/device';
 import { Endpoint, type DraftPageQuery } from '../../../service/endpoints';
-import { isSuccess } from '../../../service/envelope';
 import { parseDraftList, type DraftRecord } from '../../../service/records';
 import type { DraftFilter } from './DraftList';
 
-/** One page of `draft/page` for this phone's device type; any failure is an empty page. */
+/** One page of `draft/page` for this phone's device type; a refusal or failure is an empty page marked as failed. */
 export const requestDraftPage: PageRequest<DraftRecord, DraftFilter> = (
   deliver,
   current,
@@ -20,7 +19,7 @@ export const requestDraftPage: PageRequest<DraftRecord, DraftFilter> = (
     ...params,
   };
   void get(Endpoint.draftPage, { ...query }).then(
-    (reply) => deliver(isSuccess(reply) ? parseDraftList(reply.data) : []),
-    () => deliver([]),
+    (reply) => deliverReply(deliver, reply, parseDraftList),
+    () => deliver([], PAGE_FAILED),
   );
 };
