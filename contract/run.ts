@@ -23,6 +23,7 @@ const USAGE = `usage: npm run contract -- <service URL> [options]
   --max-wait SECONDS    longest wait for SMS resend intervals per check (default 150)
   --old-id ID           an old-edition ID with a bound phone (default 20230001)
   --old-id-without-phone ID   one without a phone (default 20230000)
+  --only IDS            run only these checks (comma-separated, e.g. S10,S11)
   --json FILE           also write the outcomes as JSON`;
 
 function parseOptions(argv: string[]): Options {
@@ -68,6 +69,9 @@ function parseOptions(argv: string[]): Options {
         break;
       case '--old-id-without-phone':
         options.oldIdWithoutPhone = value() ?? '';
+        break;
+      case '--only':
+        options.only = (value() ?? '').split(',').map((id) => id.trim().toUpperCase());
         break;
       case '--json':
         options.jsonPath = value();
@@ -125,7 +129,11 @@ async function main(): Promise<number> {
   );
   console.log(`limits    ${service.limitsSource}: ${describeLimits(service.limits)}`);
   const planned = plannedSignIns(service.limits);
-  if (service.readsCodes && planned > service.limits.signInsPerAddressPer15Min)
+  if (
+    options.only === undefined &&
+    service.readsCodes &&
+    planned > service.limits.signInsPerAddressPer15Min
+  )
     console.log(
       `warning   the run makes about ${planned} sign-in attempts but the address may make ${service.limits.signInsPerAddressPer15Min} in 15 minutes: raise LIMITS_SCALE`,
     );
@@ -136,13 +144,14 @@ async function main(): Promise<number> {
     outcomes.push(outcome);
     printOutcome(outcome);
   };
-  const checks: Check[] = [...contractChecks(service), ...safetyChecks(service)];
+  const chosen = (c: Check) => options.only === undefined || options.only.includes(c.id);
+  const checks: Check[] = [...contractChecks(service), ...safetyChecks(service)].filter(chosen);
   // The background checks wait out SMS resend intervals while the others run.
   const background = checks.filter((c) => c.background === true).map((c) => runCheck(c));
   for (const check of checks.filter((c) => c.background !== true)) record(await runCheck(check));
   for (const pending of background) record(await pending);
   const before = service.counts();
-  for (const check of exhaustingChecks(service)) record(await runCheck(check));
+  for (const check of exhaustingChecks(service).filter(chosen)) record(await runCheck(check));
 
   printSummary(outcomes);
   console.log(

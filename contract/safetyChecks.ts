@@ -88,12 +88,15 @@ async function wrongCodesCap(service: Service): Promise<string> {
   let evaluated = 0;
   let codes = 0;
   let capped = false;
+  /** The last code sent, while it may still be live (no "ended" answer yet). */
+  let live: string | undefined;
   while (!capped && evaluated < limit) {
     const sent = await send();
     if (limitRefusal(sent)) break;
     expectCode(sent, SUCCESS, `code ${codes + 1} to ${phone}`);
     codes += 1;
     const code = await service.lastCode(phone);
+    live = code;
     for (let i = 0; evaluated < limit; i++) {
       const reply = await check(otherCode(code, i));
       const got = codeOf(reply);
@@ -102,28 +105,47 @@ async function wrongCodesCap(service: Service): Promise<string> {
         break;
       }
       expect(got !== SUCCESS, `a wrong code was accepted (${said(reply)})`);
-      if (got === '1203') break; // this code has ended; nothing was evaluated
+      if (got === '1203' || got === '1204') live = undefined; // the code has ended
+      if (got === '1203') break; // nothing was evaluated
       evaluated += 1;
-      if (got === '1204') break; // the code's last try
+      if (got === '1204') break;
     }
   }
-  // A new code must not reset the cap: ask for one and try it, also as a sign-in.
+  const seen: string[] = [];
+  // The right code of a code still live must be refused now.
+  if (live !== undefined) {
+    const checked = await check(live);
+    expect(
+      codeOf(checked) !== SUCCESS,
+      `after ${evaluated} wrong codes (limit ${limit}) the right code passed sms/checkSms`,
+    );
+    seen.push(`its right code ${codeOf(checked)}`);
+  }
+  // A new code must not reset the cap.
   const sent = await send();
-  if (limitRefusal(sent))
-    return `${evaluated} wrong codes over ${codes} codes (limit ${limit}); the next send refused ${RATE_LIMITED}`;
-  expectCode(sent, SUCCESS, 'a code after the cap');
-  const right = await service.lastCode(phone);
-  const checked = await check(right);
-  expect(
-    codeOf(checked) !== SUCCESS,
-    `after ${evaluated} wrong codes (limit ${limit}) a new right code passed sms/checkSms`,
-  );
-  const login = await service.loginByCode(phone, right);
-  expect(
-    codeOf(login) !== SUCCESS,
-    `after ${evaluated} wrong codes (limit ${limit}) a new right code signed in`,
-  );
-  return `${evaluated} wrong codes over ${codes + 1} codes (limit ${limit}); right code then ${codeOf(checked)}/${codeOf(login)}`;
+  if (limitRefusal(sent)) {
+    // Refused by the number's send cap instead, that says nothing about the wrong codes.
+    if (codes + 1 > service.limits.smsSendsPerPhonePerDay && seen.length === 0)
+      skip(
+        `inconclusive: the number's send cap (${service.limits.smsSendsPerPhonePerDay}) refused the next code`,
+      );
+    seen.push(`the next send ${RATE_LIMITED}`);
+  } else {
+    expectCode(sent, SUCCESS, 'a code after the cap');
+    const right = await service.lastCode(phone);
+    const checked = await check(right);
+    expect(
+      codeOf(checked) !== SUCCESS,
+      `after ${evaluated} wrong codes (limit ${limit}) a new right code passed sms/checkSms`,
+    );
+    const login = await service.loginByCode(phone, right);
+    expect(
+      codeOf(login) !== SUCCESS,
+      `after ${evaluated} wrong codes (limit ${limit}) a new right code signed in`,
+    );
+    seen.push(`a new right code ${codeOf(checked)}/${codeOf(login)}`);
+  }
+  return `${evaluated} wrong codes over ${codes} codes (limit ${limit}); then ${seen.join(', ')}`;
 }
 
 /** At most the limit of codes are sent to one number. */

@@ -50,6 +50,8 @@ export interface Options {
   oldId: string;
   oldIdWithoutPhone: string;
   jsonPath?: string;
+  /** Ids of the checks to run; all when undefined. */
+  only?: string[];
 }
 
 export interface Account {
