@@ -22,6 +22,9 @@ npx jest --ci
 step "dev service tests"
 npm --prefix server test
 
+step "contract check: its own tests (each contract check fails on a faulty endpoint)"
+node --import tsx --test contract/*.test.ts
+
 step "contract check against running dev services"
 # Three services on their own ports, stopped on any exit: the dev service with every limit ×10
 # (the run's ~135 sign-ins and ~25 SMS sends from one address fit in 300 and 200, and its
