@@ -100,7 +100,7 @@ function describeLimits(limits: Limits): string {
 /** Sign-ins the run makes before its per-address checks: the fixed ones and the parallel guesses. */
 function plannedSignIns(limits: Limits): number {
   const guesses = limits.passwordGuessesPerPhonePer15Min;
-  return 40 + guesses + Math.max(guesses, 10);
+  return 40 + guesses + Math.max(guesses, 20);
 }
 
 async function main(): Promise<number> {

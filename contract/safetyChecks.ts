@@ -177,7 +177,7 @@ async function passwordAttempts(
   what: string,
 ): Promise<string> {
   const limit = service.limits.passwordGuessesPerPhonePer15Min;
-  const count = limit + Math.max(limit, 10);
+  const count = limit + Math.max(limit, 20);
   const replies = await Promise.all(
     Array.from({ length: count }, (_, i) => attempt(`Wrong${i}pass`)),
   );
