@@ -227,10 +227,27 @@ async function openIdChecks(service: Service): Promise<string> {
     const reply = await register(value);
     expect(codeOf(reply) === '1314', `${what} bound another phone: ${said(reply)}`);
   }
+  // A second sign-in of the same account while it waits: a value of its own, not the same one.
+  const second = await service.http.post('app/login', {
+    ...DEVICE,
+    loginType: 3,
+    code: `wx-${name}`,
+  });
+  expectCode(second, SUCCESS, 'a second sign-in of the same WeChat account');
+  const otherId = String(dataRecord(second).openId);
+  expect(
+    otherId !== openId,
+    `two sign-ins of one WeChat account were handed the same openId ${openId}`,
+  );
   expectCode(await register(openId), SUCCESS, 'the openId handed out');
-  const again = await register(openId);
-  expect(codeOf(again) === '1314', `the openId used a second time: ${said(again)}`);
-  return 'derived and guessed values 1314; single use';
+  for (const [value, what] of [
+    [openId, 'the openId used a second time'],
+    [otherId, 'the other openId of the same, now bound, sign-in'],
+  ] as const) {
+    const reply = await register(value);
+    expect(codeOf(reply) === '1314', `${what}: ${said(reply)}`);
+  }
+  return 'derived and guessed values 1314; a new value per sign-in; single use';
 }
 
 async function textChecks(service: Service): Promise<string> {
@@ -532,6 +549,31 @@ export function safetyChecks(service: Service): Check[] {
       title: 'SMS sends capped per number',
       background: true,
       run: () => sendsPerNumberCap(service),
+    },
+    {
+      id: 'S15',
+      title: 'dev endpoints answered like unknown paths outside dev mode',
+      run: async () => {
+        if (service.isDev) skip('a dev service (dev/limits answers): its dev endpoints are meant');
+        const problems: string[] = [];
+        for (const [path, body] of [
+          [`dev/lastSms?phone=${freshPhone()}`, undefined],
+          ['dev/faults', undefined],
+          ['dev/limits', undefined],
+          ['dev/seedDrafts', { count: 1 }],
+          ['dev/uploadDraft', { id: 1 }],
+        ] as const) {
+          const method = body === undefined ? 'GET' : 'POST';
+          const reply = await service.http.call(path, { method, body });
+          const unknown = await service.http.call(`dev/noSuch${randomInt(1e6)}`, { method, body });
+          if (reply.status !== unknown.status || codeOf(reply) !== codeOf(unknown))
+            problems.push(
+              `${path.split('?')[0] ?? path}: ${said(reply)} (an unknown path: ${said(unknown)})`,
+            );
+        }
+        expect(problems.length === 0, problems.join('; '));
+        return 'dev/lastSms, dev/faults, dev/limits, dev/seedDrafts, dev/uploadDraft';
+      },
     },
   ];
 }
