@@ -194,7 +194,7 @@ async function passwordAttempts(
   return `${evaluated} of ${count} evaluated (limit ${limit}); right one then ${codeOf(after)}`;
 }
 
-/** The openId of a pending WeChat binding: issued once, not derivable, used once. */
+/** The openId of a pending WeChat binding: new for each sign-in, not derivable, used once. */
 async function openIdChecks(service: Service): Promise<string> {
   service.requireCodes();
   const name = randomName('victim');
