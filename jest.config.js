@@ -4,7 +4,13 @@ function preset(name) {
   return rest;
 }
 
-const ignored = ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'];
+const ignored = [
+  '/node_modules/',
+  '<rootDir>/server/',
+  '<rootDir>/e2e/',
+  '<rootDir>/dist/',
+  '<rootDir>/contract/',
+];
 
 function nativeProject(platform) {
   return {

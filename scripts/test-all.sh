@@ -14,12 +14,61 @@ step "typecheck"
 npx tsc --noEmit
 npx tsc --noEmit -p e2e
 npx tsc --noEmit -p bench
+npx tsc --noEmit -p contract
 
 step "unit and component tests (ios, android, web)"
 npx jest --ci
 
 step "dev service tests"
 npm --prefix server test
+
+step "contract check: its own tests (each contract check fails on a faulty endpoint)"
+node --import tsx --test contract/*.test.ts
+
+step "contract check against running dev services"
+# Services on their own ports, stopped on any exit: the dev service with every limit ×10 (the
+# run's ~135 sign-ins and ~25 SMS sends from one address fit in 300 and 200, and its per-address
+# checks can still exhaust them); two at the default scale with low per-number SMS caps, for the
+# two checks that wait out the 60 s resend interval (beside the main run); one without DEV, which
+# must refuse the fake sign-ins.
+contract_pids=()
+stop_contract_services() {
+  for pid in "${contract_pids[@]}"; do kill "$pid" 2>/dev/null || true; done
+  for pid in "${contract_pids[@]}"; do wait "$pid" 2>/dev/null || true; done
+  contract_pids=()
+}
+trap stop_contract_services EXIT
+start_service() { # port, then environment settings
+  local port=$1
+  shift
+  (cd server && exec env -u DEV DB_PATH=:memory: HOST=127.0.0.1 PORT="$port" "$@" \
+    node --import tsx src/main.ts >"/tmp/contract-service-$port.log" 2>&1) &
+  contract_pids+=($!)
+  for _ in $(seq 1 100); do
+    curl -s -o /dev/null "http://127.0.0.1:$port/app/noSuchEndpoint" && return 0
+    sleep 0.2
+  done
+  echo "the service on port $port did not start:" >&2
+  cat "/tmp/contract-service-$port.log" >&2
+  return 1
+}
+start_service 8798 DEV=1 LIMITS_SCALE=10
+start_service 8797 DEV=1 LIMITS_SCALE=1 LIMIT_SMS_SENDS_PER_PHONE_PER_DAY=2 \
+  LIMIT_SMS_WRONG_CODES_PER_PHONE_PER_DAY=4
+start_service 8795 DEV=1 LIMITS_SCALE=1 LIMIT_SMS_SENDS_PER_PHONE_PER_DAY=1
+start_service 8796 LIMITS_SCALE=10
+npm run contract --silent -- http://127.0.0.1:8797/ --only S10 >/tmp/contract-S10.out 2>&1 &
+waits=($!)
+npm run contract --silent -- http://127.0.0.1:8795/ --only S11 >/tmp/contract-S11.out 2>&1 &
+waits+=($!)
+contract_pids+=("${waits[@]}")
+npm run contract --silent -- http://127.0.0.1:8798/
+npm run contract --silent -- http://127.0.0.1:8796/ --limits-scale 10
+waits_failed=0
+for pid in "${waits[@]}"; do wait "$pid" || waits_failed=1; done
+cat /tmp/contract-S10.out /tmp/contract-S11.out
+[ "$waits_failed" -eq 0 ]
+stop_contract_services
 
 step "web export (against the browser-test service port)"
 EXPO_PUBLIC_SERVICE_URL="http://localhost:${E2E_SERVICE_PORT:-8788}/" \
