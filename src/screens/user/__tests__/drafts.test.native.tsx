@@ -207,13 +207,15 @@ describe('the draft options', () => {
   ])('keeps the list when %s, toasting the message', async (_name, reply, message) => {
     await showList(['周末野餐', '城市夜景']);
     service.state.deleteReply = reply;
-    const before = service.pageQueries().length;
+    // A reload asks for the first page again; a later page may come meanwhile from the list's end.
+    const reloads = () => service.pageQueries().filter((query) => query.current === '1').length;
+    const before = reloads();
     openOptions(0);
     fireEvent.press(screen.getByTestId('draft-option-delete'));
     fireEvent.press(screen.getByTestId('draft-delete-confirm'));
     await waitFor(() => expect(journal('toast')).toEqual([[message]]));
     expect(names()).toEqual(['周末野餐', '城市夜景']);
-    expect(service.pageQueries()).toHaveLength(before);
+    expect(reloads()).toBe(before);
     expect(screen.queryByTestId('draft-options-sheet')).toBeNull();
   });
 
@@ -282,7 +284,8 @@ describe('the draft options', () => {
     ],
   ])('closes the dialog with a failure toast when %s', async (_label, arrange) => {
     await showList(['周末野餐', '城市夜景']);
-    const pagesBefore = service.pageQueries().length;
+    const reloads = () => service.pageQueries().filter((query) => query.current === '1').length;
+    const reloadsBefore = reloads();
     const undo = arrange();
     try {
       openOptions(0);
@@ -293,7 +296,7 @@ describe('the draft options', () => {
     }
     expect(screen.queryByTestId('draft-upload-dialog')).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(service.pageQueries()).toHaveLength(pagesBefore);
+    expect(reloads()).toBe(reloadsBefore);
     expect(names()).toEqual(['周末野餐', '城市夜景']);
   });
 
