@@ -366,6 +366,8 @@ function deleteUserGroup(env: GroupEnv, accounts: readonly Account[]): Group {
       {
         path,
         client: 'authenticated',
+        // a "0000" signs out, and the same account signs in again
+        tokenMayChange: (outcome) => outcome === 'oddSuccess',
         async underFault(c) {
           const { token } = account();
           const stored = await storedToken(c.page);
@@ -377,12 +379,16 @@ function deleteUserGroup(env: GroupEnv, accounts: readonly Account[]): Group {
           await expectToasts(c.page, mark, []);
           if (c.outcome === 'oddSuccess') {
             await c.page.getByTestId('cancel-done-dialog').waitFor();
-            // a tap outside only closes it: no sign-out
+            // the app takes the account for gone: a tap outside signs out like "好的"
             await c.page
               .getByTestId('cancel-done-dialog-backdrop')
               .click({ position: { x: 8, y: 8 } });
-            await c.page.getByTestId('cancel-done-dialog').waitFor({ state: 'detached' });
-            assert.equal(await storedToken(c.page), stored, 'still signed in');
+            await c.page.getByTestId('screen-video').waitFor();
+            assert.equal(await storedToken(c.page), JSON.stringify({ token: '' }), 'signed out');
+            assert.notEqual(stored, JSON.stringify({ token: '' }));
+            // the account is still there on the service: back in, and back to the page
+            await signIn(c.page, account());
+            await openCancellation(c.page);
           }
           await settle(c.fault);
           await assertNotCancelled(c.page, env.stack.serviceUrl, token);
