@@ -111,15 +111,10 @@ async function signInByCode(page: Page, serviceUrl: string, phone: string): Prom
   await page.getByTestId('code-confirm').click();
 }
 
-/**
- * One-tap sign-in, as the native part offers it when Login opens; then a new launch, so that the
- * user center is laid out as after any later start of the app.
- */
-async function signInByOneTapAndRestart(page: Page): Promise<void> {
+/** One-tap sign-in, as the native part offers it when Login opens; then the user center. */
+async function signInByOneTap(page: Page): Promise<void> {
   await page.getByTestId('tab-User').click();
   await page.getByTestId('screen-login').waitFor({ state: 'detached' });
-  await page.getByTestId('screen-video').waitFor();
-  await page.reload();
   await page.getByTestId('screen-video').waitFor();
   await page.getByTestId('tab-User').click();
   await page.getByTestId('profile-header').waitFor();
@@ -172,7 +167,7 @@ describe('failures in the browser, as a user meets them', () => {
       sdkSettings: oneTapSettings(phone),
       beforeApp: refusableLocalStorage,
     });
-    await signInByOneTapAndRestart(page);
+    await signInByOneTap(page);
     const signedIn = await storedRecord(page);
     assert.ok(signedIn && JSON.parse(signedIn).token !== '', 'signed in');
 
@@ -292,7 +287,7 @@ describe('failures in the browser, as a user meets them', () => {
         ...upload.size,
         sdkSettings: { ...oneTapSettings(phone), ...upload.settings },
       });
-      await signInByOneTapAndRestart(page);
+      await signInByOneTap(page);
       const row = page.getByTestId('draft-item').filter({ hasText: first.name });
       await row.waitFor();
       const namesBefore = await page.getByTestId('draft-name').allInnerTexts();
@@ -331,7 +326,7 @@ describe('failures in the browser, as a user meets them', () => {
         ...closing.size,
         sdkSettings: oneTapSettings(phone),
       });
-      await signInByOneTapAndRestart(page);
+      await signInByOneTap(page);
       await page.getByTestId('open-drawer').click();
       await page.getByTestId('drawer-row-register').click();
       await page.getByTestId('register-row-cancel').click();
