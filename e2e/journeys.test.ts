@@ -219,6 +219,32 @@ describe('first use in the browser, from a fresh install', () => {
     });
   }
 
+  // Login opened by 我的 leaves the user center built, signed out, underneath it.
+  for (const [index, size] of SIZES.entries()) {
+    it(`signs in by one-tap from 我的: the user center shows the account at ${size.width}x${size.height}`, async () => {
+      const phone = `1360000102${index}`;
+      const { page } = await openApp(browser, stack.appUrl, {
+        ...size,
+        sdkSettings: { oneTapCode: '00000', oneTapToken: `onetap-${phone}` },
+      });
+      await page.getByTestId('screen-video').waitFor();
+      await press(page, page.getByTestId('tab-User'));
+      await page.getByTestId('screen-login').waitFor({ state: 'detached' });
+      await page.getByTestId('screen-video').waitFor();
+      await settle(page);
+      await press(page, page.getByTestId('tab-User'));
+      await page.getByTestId('draft-item').first().waitFor();
+      await settle(page, 800);
+      const nickname = await page.getByTestId('profile-nickname').innerText();
+      assert.notEqual(nickname, '游客');
+      assert.match(await page.getByTestId('profile-id').innerText(), /\d{8}/);
+      assert.equal(await page.getByTestId('drafts-failed').count(), 0, 'the drafts loaded');
+      assert.equal((await visibleBoxes(page.getByTestId('draft-tabs'))).length, 1);
+      await openDrawer(page);
+      await page.context().close();
+    });
+  }
+
   it('fits the cancellation countdown into its button at 360 wide', async () => {
     const token = await signInByCode(stack.serviceUrl, '13600001011');
     const { page } = await openApp(browser, stack.appUrl, { width: 360, height: 640, token });

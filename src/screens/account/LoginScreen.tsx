@@ -96,15 +96,13 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   }, [navigation]);
 
   const completeLogin = useCallback(
-    async (token: string, reloadUser: boolean) => {
+    async (token: string) => {
       // A token that cannot be stored is a failed sign-in: the helper toasts, the screen stays.
       if (!(await completeSignIn(token)).ok) return;
       if (Platform.OS === 'android') SDK.setBottomColor(0);
       leaveToMain();
-      if (reloadUser) {
-        store.requestUserInfo(false);
-        store.switchTab(0);
-      }
+      store.requestUserInfo(false);
+      store.switchTab(0);
     },
     [leaveToMain],
   );
@@ -124,7 +122,9 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
         return;
       }
       const signedIn = parseLoginReply(reply.data).token;
-      if (signedIn !== undefined) await completeLogin(signedIn, false);
+      // The user center may already be built signed out (the 我的 tab opened Login): reload it
+      // as after the other sign-ins, or it would show a guest until its next reload.
+      if (signedIn !== undefined) await completeLogin(signedIn);
     },
     [completeLogin],
   );
@@ -161,7 +161,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
       });
       if (!isSuccess(reply)) return toastMessage(reply);
       const token = parseLoginReply(reply.data).token;
-      if (token !== undefined) await completeLogin(token, true);
+      if (token !== undefined) await completeLogin(token);
     } finally {
       setSigningIn((count) => count - 1);
     }
@@ -188,7 +188,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
       if (parsed.needPhone) {
         navigation.navigate('Forget', { type: 1, openId: parsed.openId ?? '', loginType });
       } else if (parsed.token !== undefined) {
-        await completeLogin(parsed.token, true);
+        await completeLogin(parsed.token);
       }
     };
     if (loginType === 3) SDK.wxLogin((code) => void onCode(code));

@@ -341,7 +341,7 @@ describe('one-tap sign-in', () => {
     expect(currentRoute()).toBe('Login');
   });
 
-  it('signs in on "00000" without reloading the user center', async () => {
+  it('signs in on "00000" and reloads the user center', async () => {
     resetWorld(service, { oneTapCode: '00000', oneTapToken: 'onetap-13800000000' });
     const userCenter = recordUserCenter();
     service.replies.set('/app/login', 'hang');
@@ -359,8 +359,8 @@ describe('one-tap sign-in', () => {
     await waitFor(() => expect(currentRoute()).toBe('Video'));
     expect(await storedToken()).toBe('tok-onetap');
     expect(journal('setToken')).toContainEqual(['tok-onetap']);
-    expect(userCenter.requestUserInfo).not.toHaveBeenCalled();
-    expect(userCenter.switchTab).not.toHaveBeenCalled();
+    expect(userCenter.requestUserInfo).toHaveBeenCalledWith(false);
+    expect(userCenter.switchTab).toHaveBeenCalledWith(0);
   });
 
   it('shows a refusal of the one-tap token', async () => {
