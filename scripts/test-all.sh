@@ -45,7 +45,8 @@ start_service() { # port, then environment settings
     node --import tsx src/main.ts >"/tmp/contract-service-$port.log" 2>&1) &
   contract_pids+=($!)
   for _ in $(seq 1 100); do
-    curl -s -o /dev/null "http://127.0.0.1:$port/app/noSuchEndpoint" && return 0
+    node -e 'fetch(process.argv[1]).then(() => process.exit(0), () => process.exit(1))' \
+      "http://127.0.0.1:$port/app/noSuchEndpoint" && return 0
     sleep 0.2
   done
   echo "the service on port $port did not start:" >&2
