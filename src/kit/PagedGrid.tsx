@@ -120,7 +120,7 @@ export function PagedGrid<T extends object>({
   onData,
   testID,
 }: PagedGridProps<T>) {
-  const { state, refresh, loadNext } = usePagedList<T, GridEntry<T>, GridFilter>({
+  const { state, refresh, loadNext, retry } = usePagedList<T, GridEntry<T>, GridFilter>({
     request,
     initialFilter: INITIAL_FILTER,
     firstPage: (records) => records,
@@ -144,8 +144,6 @@ export function PagedGrid<T extends object>({
     refresh();
     onRefresh?.();
   }, [refresh, onRefresh]);
-
-  const retry = useCallback(() => refresh(), [refresh]);
 
   return (
     <FlashList

@@ -155,6 +155,9 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
     load(live.current.page + 1, filterRef.current);
   }, [load]);
 
+  /** Loads page 1 again with the filter in force (for a press, whose event is no filter). */
+  const retry = useCallback(() => load(1, filterRef.current), [load]);
+
   useEffect(() => {
     mounted.current = true;
     const pending = timers.current;
@@ -166,5 +169,5 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
     };
   }, [load]);
 
-  return { state, refresh, loadNext };
+  return { state, refresh, loadNext, retry };
 }

@@ -75,7 +75,7 @@ export function DraftList({
   style,
   testID,
 }: DraftListProps) {
-  const { state, refresh, loadNext } = usePagedList<DraftRecord, DraftRow, DraftFilter>({
+  const { state, refresh, loadNext, retry } = usePagedList<DraftRecord, DraftRow, DraftFilter>({
     request,
     initialFilter: INITIAL_FILTER,
     firstPage: (records) => draftRows(records, 1),
@@ -88,7 +88,6 @@ export function DraftList({
   const { data, onLayout } = useSizedData(state.rows);
   const shown = data.length > 0;
   const failed = state.failed;
-  const retry = useCallback(() => refresh(), [refresh]);
 
   const renderRow = useCallback(
     ({ item: row, target }: ListRenderItemInfo<DraftRow>) => {
