@@ -174,7 +174,9 @@ export async function openApp(
     ({ sdkSettings, token }) => {
       if (sdkSettings)
         (window as unknown as Record<string, unknown>).__SDK_SETTINGS__ = sdkSettings;
-      if (token !== undefined) window.localStorage.setItem('kvc.user', JSON.stringify({ token }));
+      // A blank first page (a test that sets routes before the app loads) has no storage.
+      if (token !== undefined && window.location.protocol.startsWith('http'))
+        window.localStorage.setItem('kvc.user', JSON.stringify({ token }));
     },
     { sdkSettings: options.sdkSettings, token: options.token },
   );

@@ -414,12 +414,14 @@ describe('a list that cannot be loaded says so and loads again', () => {
   for (const size of SIZES) {
     it(`the feed and the drafts, with the service unreachable, at ${size.width}x${size.height}`, async () => {
       const token = await signInByCode(stack.serviceUrl, `136000010${size.height}`.slice(0, 11));
-      const { page } = await openApp(browser, stack.appUrl, { ...size, token });
-      // The service is down for the list requests until the user tries again.
+      const { page } = await openApp(browser, 'about:blank', { ...size, token });
+      // The service is down for the list requests until the user tries again; the route is
+      // in place before the app loads, as the feed is asked for while the app starts.
       let down = true;
       await page.route(/\/(app\/material\/materialAppPageList|draft\/page)\?/, (route) =>
         down ? route.abort('connectionrefused') : route.continue(),
       );
+      await page.goto(stack.appUrl);
       const failed = page.getByTestId('list-failed');
       await failed.waitFor();
       assert.equal(
