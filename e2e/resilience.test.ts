@@ -44,7 +44,8 @@ const BROKEN_DRAFTS_WITH_ID = 2;
 const draftNames = (page: Page) =>
   page.getByTestId('draft-list').getByTestId('draft-name').allInnerTexts();
 
-describe('screens under faulty replies', { timeout: 420_000 }, () => {
+// ~7 min here; the time-out leaves room for a slower machine
+describe('screens under faulty replies', { timeout: 900_000 }, () => {
   let browser: Browser;
   let stack: Stack;
   let faults: FaultSwitch;
@@ -552,7 +553,9 @@ describe('screens under faulty replies', { timeout: 420_000 }, () => {
     const pages: { page: Page; errors: string[] }[] = [];
     for (const group of groups) pages.push(await group.open());
 
-    // Every fault but `slow`, group after group on each group's page.
+    // Every fault but `slow`, group after group on each group's page: the pages also call
+    // endpoints outside their own scenarios (each one loads the feed, for one), so a broken
+    // reply meant for one group would reach the others if they ran side by side.
     const quick = FAULTS.filter((fault) => fault !== 'slow');
     for (const [i, group] of groups.entries()) {
       results.push(...(await runGroup(group, quick, faults, pages[i])));
