@@ -1,7 +1,8 @@
 import { NativeEventEmitter, NativeModules, Platform, type EventSubscription } from 'react-native';
 
-import TurboSdk, { type Spec } from './NativeSDK';
+import type { Spec } from './NativeSDK';
 import { createStandIn, type StandIn } from './sdkStandIn';
+import { turboSdk } from './turboSdk';
 import { SDK_EVENT_HEIGHT, type DraftId, type NativeSdk } from './sdkTypes';
 
 export type { DraftId, NativeSdk } from './sdkTypes';
@@ -125,10 +126,10 @@ function missingSdk(): NativeSdk {
 }
 
 const legacyModule = (NativeModules as { SDK?: Spec }).SDK ?? null;
-const nativeModule: Spec | null = TurboSdk ?? legacyModule;
+const nativeModule: Spec | null = turboSdk ?? legacyModule;
 
 export const sdkChoice: SdkChoice = chooseSdk({
-  turboModule: TurboSdk !== null,
+  turboModule: turboSdk !== null,
   legacyModule: legacyModule !== null,
   os: Platform.OS,
   dev: __DEV__,

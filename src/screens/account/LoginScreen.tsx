@@ -71,6 +71,8 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   const [signingIn, setSigningIn] = useState(0);
   const leavingRef = useRef(false);
   const firstShown = useRef(false);
+  // Whether this screen has handed the bottom bar back to the rest of the app (mode 0).
+  const bottomBarReset = useRef(false);
 
   const startCountdown = useCountdown((seconds) => {
     setRemaining(seconds);
@@ -99,7 +101,10 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     async (token: string) => {
       // A token that cannot be stored is a failed sign-in: the helper toasts, the screen stays.
       if (!(await completeSignIn(token)).ok) return;
-      if (Platform.OS === 'android') SDK.setBottomColor(0);
+      if (Platform.OS === 'android') {
+        bottomBarReset.current = true;
+        SDK.setBottomColor(0);
+      }
       leaveToMain();
       store.requestUserInfo(false);
       store.switchTab(0);
@@ -129,16 +134,31 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     [completeLogin],
   );
 
+  // The bottom bar leaves the login mode with the screen, also when nobody signed in here
+  // (the back arrow, the back key, a sign-in finished on the Code screen above).
+  useEffect(
+    () => () => {
+      if (Platform.OS === 'android' && !bottomBarReset.current) {
+        bottomBarReset.current = true;
+        SDK.setBottomColor(0);
+      }
+    },
+    [],
+  );
+
+  // The native part sends the background's height now and whenever it changes.
+  useEffect(() => {
+    if (Platform.OS !== 'android') return undefined;
+    return SDK.height((height) => {
+      if (typeof height === 'number' && Number.isFinite(height) && height > 0) {
+        setVideoHeight(height);
+      }
+    });
+  }, []);
+
   useEffect(() => {
     if (firstShown.current) return;
     firstShown.current = true;
-    if (Platform.OS === 'android') {
-      SDK.height((height) => {
-        if (typeof height === 'number' && Number.isFinite(height) && height > 0) {
-          setVideoHeight(height);
-        }
-      });
-    }
     SDK.requestAction((status, token) => {
       if (status === ONE_TAP_SUCCESS && typeof token === 'string' && token.length > 4) {
         void signInOneTap(token);
