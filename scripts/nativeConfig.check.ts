@@ -166,3 +166,57 @@ describe('the native projects (expo prebuild --no-install)', async () => {
     assert.doesNotMatch(plist, /UIInterfaceOrientationLandscape/);
   });
 });
+
+describe('the native module spec through React Native codegen', async () => {
+  const folder = await mkdtemp(join(tmpdir(), 'kvc-codegen-'));
+  await run(
+    'node',
+    [
+      join(root, 'node_modules/react-native/scripts/generate-codegen-artifacts.js'),
+      '--path',
+      root,
+      '--outputPath',
+      folder,
+      '--targetPlatform',
+      'android',
+    ],
+    { cwd: root, env, maxBuffer: 64 * 1024 * 1024 },
+  );
+  const spec = await readFile(
+    join(
+      folder,
+      'android/app/build/generated/source/codegen/java/com/facebook/fbreact/specs/NativeSDKSpec.java',
+    ),
+    'utf8',
+  );
+  await rm(folder, { recursive: true, force: true });
+
+  it('generates the Android base class of the module SDK with its 18 operations', () => {
+    assert.match(spec, /String NAME = "SDK"/);
+    const methods = [...spec.matchAll(/public abstract void (\w+)\(([^)]*)\)/g)].map(
+      (match) => `${match[1]}(${match[2]})`,
+    );
+    assert.deepEqual(methods, [
+      'toast(String text)',
+      'setToken(String token)',
+      'setBottomColor(double mode)',
+      'height()',
+      'checkCamera(Callback granted)',
+      'checkReadAndWrite(Callback granted)',
+      'createClipper()',
+      'takeVideo()',
+      'modulePreview(String template)',
+      'getChannel(Promise promise)',
+      'modifyClipper(String draftId)',
+      'uploadDraft(String draftId, Callback done)',
+      'uploadImage(String path, Callback done)',
+      'requestAction(Callback callback)',
+      'wxLogin(Callback callback)',
+      'qqLogin(Callback callback)',
+      'downloadApk(String url)',
+      'getAppVersion(Promise promise)',
+      'addListener(String eventName)',
+      'removeListeners(double count)',
+    ]);
+  });
+});
