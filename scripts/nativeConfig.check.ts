@@ -131,6 +131,18 @@ describe('the merged Expo configuration (expo config --type introspect)', async 
     assert.match(String(field(config, 'ios', 'buildNumber')), /^\d+$/);
     assert.equal(typeof field(config, 'android', 'versionCode'), 'number');
   });
+
+  it('has EAS profiles for development, preview and production, the release ones on HTTPS', async () => {
+    const eas = JSON.parse(await readFile(join(root, 'eas.json'), 'utf8')) as Json;
+    const profiles = field(eas, 'build') as Json;
+    assert.deepEqual(Object.keys(profiles).sort(), ['development', 'preview', 'production']);
+    for (const release of ['preview', 'production']) {
+      assert.match(
+        String(field(profiles, release, 'env', 'EXPO_PUBLIC_SERVICE_URL')),
+        /^https:\/\//,
+      );
+    }
+  });
 });
 
 describe('the native projects (expo prebuild --no-install)', async () => {
