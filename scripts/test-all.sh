@@ -75,6 +75,9 @@ step "web export (against the browser-test service port)"
 EXPO_PUBLIC_SERVICE_URL="http://localhost:${E2E_SERVICE_PORT:-8788}/" \
   npx expo export --clear --platform web --output-dir dist/web-e2e >/dev/null
 
+step "phone builds: merged config and prebuilt native projects (permissions, purpose strings)"
+node --import tsx --test scripts/nativeConfig.check.ts
+
 step "android and ios bundle exports"
 npx expo export --platform android --output-dir dist/android >/dev/null
 npx expo export --platform ios --output-dir dist/ios >/dev/null

@@ -5,6 +5,8 @@ const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-nat
 class NativeEnvironmentWithFetch extends ReactNativeEnvironment {
   constructor(config, context) {
     super(config, context);
+    // Jest has no native part: the tests run against the stand-in, as a development build may.
+    this.global.process.env.EXPO_PUBLIC_SDK_STAND_IN = '1';
     this.global.__NODE_HTTP__ = {
       fetch: globalThis.fetch,
       Headers: globalThis.Headers,

@@ -1,5 +1,6 @@
 /* Mocks and globals for the iOS and Android test projects. */
 import 'react-native-gesture-handler/jestSetup';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setLogSink } from '../src/service/log';
 import { secureStoreFaults } from './secureStoreMock';
@@ -9,6 +10,12 @@ const nodeHttp = (globalThis as unknown as { __NODE_HTTP__: Record<string, unkno
 Object.assign(globalThis, nodeHttp);
 
 setLogSink(() => undefined);
+
+// The app has been launched on this device before: entries that a test puts into the
+// secure store are this installation's (a first launch on iOS drops earlier ones).
+beforeAll(async () => {
+  await AsyncStorage.setItem('kvc.installation', 'launched before');
+});
 
 // A test that makes the secure store refuse writes leaves it working for the next one.
 afterEach(() => {

@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './theme';
 
@@ -28,6 +37,10 @@ export function Overlay({
   style,
   testID,
 }: OverlayProps) {
+  // A bottom sheet keeps its last row above the iOS home indicator; its own background
+  // still reaches the screen's edge.
+  const homeIndicator = useSafeAreaInsets().bottom;
+  const bottomRoom = placement === 'bottom' && Platform.OS === 'ios' ? homeIndicator : 0;
   return (
     <Modal
       visible={visible}
@@ -47,6 +60,12 @@ export function Overlay({
         />
         <View style={style} testID={testID}>
           {children}
+          {bottomRoom > 0 ? (
+            <View
+              style={{ height: bottomRoom }}
+              testID={testID ? `${testID}-bottom-room` : undefined}
+            />
+          ) : null}
         </View>
       </View>
     </Modal>

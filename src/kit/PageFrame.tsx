@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { StatusBar, StyleSheet, View, type ColorValue } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Platform, StatusBar, StyleSheet, View, type ColorValue } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { colors } from './theme';
 
@@ -12,6 +12,14 @@ export interface PageFrameProps {
   testID?: string;
 }
 
+/**
+ * The safe-area edges the frame keeps clear. On Android the page runs up under the
+ * translucent status bar, whose room the header bars leave themselves (their top 24);
+ * keeping the top inset as well would draw a blank band under the status bar.
+ */
+export const PAGE_EDGES: readonly Edge[] =
+  Platform.OS === 'android' ? ['right', 'bottom', 'left'] : ['top', 'right', 'bottom', 'left'];
+
 /** The frame of every screen: the safe area, a translucent status bar, one body. */
 export function PageFrame({
   children,
@@ -19,7 +27,7 @@ export function PageFrame({
   testID,
 }: PageFrameProps) {
   return (
-    <SafeAreaView style={styles.safe} testID={testID}>
+    <SafeAreaView style={styles.safe} edges={PAGE_EDGES} testID={testID}>
       <StatusBar barStyle="dark-content" translucent backgroundColor={colors.transparent} />
       <View style={[styles.body, { backgroundColor }]}>{children}</View>
     </SafeAreaView>

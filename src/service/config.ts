@@ -12,10 +12,25 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-/** Base URL of the backend service; always ends with "/". */
+/**
+ * Base URL of the backend service; always ends with "/". Set EXPO_PUBLIC_SERVICE_URL when
+ * building: on a phone, localhost is the phone itself. Release builds for phones need an
+ * https:// address (see serviceUrlProblem).
+ */
 export const SERVICE_URL = withSlash(
   setting(process.env.EXPO_PUBLIC_SERVICE_URL, 'http://localhost:8787/'),
 );
+
+/**
+ * Why a build cannot talk to its service, or null. A release build on a phone refuses plain
+ * HTTP (App Transport Security on iOS, the cleartext rule on Android), so it must be given an
+ * https:// address; development builds and the web may use http://.
+ */
+export function serviceUrlProblem(url: string, build: { os: string; dev: boolean }): string | null {
+  if (build.os === 'web' || build.dev) return null;
+  if (/^https:\/\/[^/]+/.test(url)) return null;
+  return `发布版的服务地址必须是 https:// 地址（EXPO_PUBLIC_SERVICE_URL），当前为 ${url}`;
+}
 
 /** Base address of the agreement documents; always ends with "/". */
 export const DOCUMENT_URL = withSlash(setting(process.env.EXPO_PUBLIC_DOCUMENT_URL, SERVICE_URL));

@@ -118,6 +118,7 @@ export function createStandIn(): StandIn {
     height(callback) {
       record('height', callback);
       callback(settings().height);
+      return () => undefined;
     },
     checkCamera(callback) {
       record('checkCamera', callback);
@@ -175,7 +176,9 @@ export function createStandIn(): StandIn {
       void (async () => {
         try {
           const form = new FormData();
-          const blob = await (await fetch(location)).blob();
+          // A bare path (what the phone's native part takes) is read as a file URI.
+          const source = location.startsWith('/') ? `file://${location}` : location;
+          const blob = await (await fetch(source)).blob();
           form.append('file', blob, 'image.jpg');
           const reply = await devPost('dev/uploadImage', form, false);
           const data = (reply as { data?: { url?: unknown } } | null)?.data;

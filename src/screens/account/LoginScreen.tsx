@@ -25,6 +25,7 @@ import { useCountdown } from './countdown';
 import { AgreementRow } from './login/AgreementRow';
 import { BackgroundVideo } from './login/BackgroundVideo';
 import { fieldStyles, PhoneFields } from './login/PhoneFields';
+import { useKeyboardLift } from './keyboardLift';
 import { INITIAL_AREA_CODE } from './phoneInput';
 
 export const PHONE_MISSING = '请输入手机号码';
@@ -71,6 +72,11 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   const [signingIn, setSigningIn] = useState(0);
   const leavingRef = useRef(false);
   const firstShown = useRef(false);
+  // On iOS the form rises over the keyboard (the window keeps its height there).
+  const form = useRef<View>(null);
+  const lift = useKeyboardLift(form);
+  // Whether this screen has handed the bottom bar back to the rest of the app (mode 0).
+  const bottomBarReset = useRef(false);
 
   const startCountdown = useCountdown((seconds) => {
     setRemaining(seconds);
@@ -99,7 +105,10 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     async (token: string) => {
       // A token that cannot be stored is a failed sign-in: the helper toasts, the screen stays.
       if (!(await completeSignIn(token)).ok) return;
-      if (Platform.OS === 'android') SDK.setBottomColor(0);
+      if (Platform.OS === 'android') {
+        bottomBarReset.current = true;
+        SDK.setBottomColor(0);
+      }
       leaveToMain();
       store.requestUserInfo(false);
       store.switchTab(0);
@@ -129,16 +138,31 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     [completeLogin],
   );
 
+  // The bottom bar leaves the login mode with the screen, also when nobody signed in here
+  // (the back arrow, the back key, a sign-in finished on the Code screen above).
+  useEffect(
+    () => () => {
+      if (Platform.OS === 'android' && !bottomBarReset.current) {
+        bottomBarReset.current = true;
+        SDK.setBottomColor(0);
+      }
+    },
+    [],
+  );
+
+  // The native part sends the background's height now and whenever it changes.
+  useEffect(() => {
+    if (Platform.OS !== 'android') return undefined;
+    return SDK.height((height) => {
+      if (typeof height === 'number' && Number.isFinite(height) && height > 0) {
+        setVideoHeight(height);
+      }
+    });
+  }, []);
+
   useEffect(() => {
     if (firstShown.current) return;
     firstShown.current = true;
-    if (Platform.OS === 'android') {
-      SDK.height((height) => {
-        if (typeof height === 'number' && Number.isFinite(height) && height > 0) {
-          setVideoHeight(height);
-        }
-      });
-    }
     SDK.requestAction((status, token) => {
       if (status === ONE_TAP_SUCCESS && typeof token === 'string' && token.length > 4) {
         void signInOneTap(token);
@@ -222,74 +246,80 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
           </View>
 
           <View style={styles.body}>
-            <Text style={styles.title} testID="login-title">
-              {mode === 0 ? '密码登录' : '手机号登录/注册'}
-            </Text>
-            {mode === 1 ? (
-              <Text style={styles.subtitle}>快速找到好友，一站式记录你的生活</Text>
-            ) : (
-              <View style={styles.subtitleRoom} />
-            )}
+            <View
+              ref={form}
+              style={lift > 0 ? { transform: [{ translateY: -lift }] } : null}
+              testID="login-form"
+            >
+              <Text style={styles.title} testID="login-title">
+                {mode === 0 ? '密码登录' : '手机号登录/注册'}
+              </Text>
+              {mode === 1 ? (
+                <Text style={styles.subtitle}>快速找到好友，一站式记录你的生活</Text>
+              ) : (
+                <View style={styles.subtitleRoom} />
+              )}
 
-            <PhoneFields area={area} phone={phone} onArea={setArea} onPhone={setPhone} />
+              <PhoneFields area={area} phone={phone} onArea={setArea} onPhone={setPhone} />
 
-            {mode === 0 ? (
-              <>
-                <View style={[commonStyles.row, fieldStyles.line]}>
-                  <TextInput
-                    value={password}
-                    onChangeText={setPassword}
-                    maxLength={PASSWORD_MAX_LENGTH}
-                    secureTextEntry={passwordHidden}
-                    placeholder="请输入密码"
-                    placeholderTextColor={colors.overVideoHint}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    style={[fieldStyles.input, styles.fill]}
-                    accessibilityLabel="密码"
-                    testID="login-password"
-                  />
-                  <TouchImage
-                    icon={{
-                      uri: passwordHidden ? images.ic_password_open : images.ic_password_close,
-                      width: 20,
-                      height: 20,
-                    }}
-                    width={44}
-                    height={44}
-                    onClick={() => setPasswordHidden(!passwordHidden)}
-                    accessibilityLabel={passwordHidden ? '显示密码' : '隐藏密码'}
-                    testID="login-password-eye"
-                  />
-                </View>
-                <TouchText
-                  text="登录"
-                  onClick={() => void signInByPassword()}
-                  busy={signingIn > 0}
-                  style={styles.buttonText}
-                  body={styles.button}
-                  testID="login-submit"
-                />
-                <View style={styles.forgetRow}>
+              {mode === 0 ? (
+                <>
+                  <View style={[commonStyles.row, fieldStyles.line]}>
+                    <TextInput
+                      value={password}
+                      onChangeText={setPassword}
+                      maxLength={PASSWORD_MAX_LENGTH}
+                      secureTextEntry={passwordHidden}
+                      placeholder="请输入密码"
+                      placeholderTextColor={colors.overVideoHint}
+                      autoCapitalize="none"
+                      autoCorrect={false}
+                      style={[fieldStyles.input, styles.fill]}
+                      accessibilityLabel="密码"
+                      testID="login-password"
+                    />
+                    <TouchImage
+                      icon={{
+                        uri: passwordHidden ? images.ic_password_open : images.ic_password_close,
+                        width: 20,
+                        height: 20,
+                      }}
+                      width={44}
+                      height={44}
+                      onClick={() => setPasswordHidden(!passwordHidden)}
+                      accessibilityLabel={passwordHidden ? '显示密码' : '隐藏密码'}
+                      testID="login-password-eye"
+                    />
+                  </View>
                   <TouchText
-                    text="忘记密码"
-                    onClick={() => navigation.navigate('Forget', { type: 0 })}
-                    style={styles.forgetText}
-                    body={styles.forgetBody}
-                    testID="login-forget"
+                    text="登录"
+                    onClick={() => void signInByPassword()}
+                    busy={signingIn > 0}
+                    style={styles.buttonText}
+                    body={styles.button}
+                    testID="login-submit"
                   />
-                </View>
-              </>
-            ) : (
-              <TouchText
-                text={codeDisabled ? `重新获取(${remaining}s)` : '获取验证码'}
-                onClick={() => void requestCode()}
-                disabled={codeDisabled}
-                style={styles.buttonText}
-                body={[styles.button, codeDisabled ? styles.disabled : null]}
-                testID="login-code"
-              />
-            )}
+                  <View style={styles.forgetRow}>
+                    <TouchText
+                      text="忘记密码"
+                      onClick={() => navigation.navigate('Forget', { type: 0 })}
+                      style={styles.forgetText}
+                      body={styles.forgetBody}
+                      testID="login-forget"
+                    />
+                  </View>
+                </>
+              ) : (
+                <TouchText
+                  text={codeDisabled ? `重新获取(${remaining}s)` : '获取验证码'}
+                  onClick={() => void requestCode()}
+                  disabled={codeDisabled}
+                  style={styles.buttonText}
+                  body={[styles.button, codeDisabled ? styles.disabled : null]}
+                  testID="login-code"
+                />
+              )}
+            </View>
           </View>
 
           <View style={styles.bottom}>

@@ -1,5 +1,5 @@
 /* The parts that the white account forms share: body, title, underlined fields, the wide button. */
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
   Image,
   Keyboard,
@@ -17,10 +17,27 @@ import {
 } from 'react-native';
 
 import { colors, commonStyles, images, TouchText } from '../../kit';
+import { useKeyboardLift } from './keyboardLift';
 
-/** The page body under the header bar; a tap outside the controls closes the keyboard. */
+/**
+ * The page body under the header bar; a tap outside the controls closes the keyboard.
+ * On iOS the form rises while the keyboard shows, so that the focused field and the
+ * button under it stay above the keyboard.
+ */
 export function FormBody({ children }: { children: ReactNode }) {
-  const body = <View style={styles.body}>{children}</View>;
+  const form = useRef<View>(null);
+  const lift = useKeyboardLift(form);
+  const body = (
+    <View style={styles.body}>
+      <View
+        ref={form}
+        style={lift > 0 ? { transform: [{ translateY: -lift }] } : null}
+        testID="form-lifted"
+      >
+        {children}
+      </View>
+    </View>
+  );
   // There is no on-screen keyboard to close on the web.
   if (Platform.OS === 'web') return body;
   return (

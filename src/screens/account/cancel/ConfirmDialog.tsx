@@ -24,19 +24,19 @@ export function codeButtonText(remaining: number): string {
 }
 
 /**
- * The height of the on-screen keyboard while it shows, 0 otherwise, so that the
- * centred dialog can keep its buttons above it.
+ * How far the centred dialog must rise to keep its buttons above the keyboard: the
+ * keyboard's height while it shows on iOS, where the dialog's window stays full height.
+ * On Android the dialog's window already shrinks above the keyboard (adjustResize), so
+ * lifting it as well would push its title off the top.
  */
-function useKeyboardHeight(): number {
+function useKeyboardLift(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    const ios = Platform.OS === 'ios';
-    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) =>
+    if (Platform.OS !== 'ios') return undefined;
+    const shown = Keyboard.addListener('keyboardWillShow', (event) =>
       setHeight(event.endCoordinates.height),
     );
-    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
-      setHeight(0),
-    );
+    const hidden = Keyboard.addListener('keyboardWillHide', () => setHeight(0));
     return () => {
       shown.remove();
       hidden.remove();
@@ -56,7 +56,7 @@ export function ConfirmDialog({
   onConfirm,
   onClose,
 }: ConfirmDialogProps) {
-  const keyboardHeight = useKeyboardHeight();
+  const keyboardHeight = useKeyboardLift();
   return (
     <Overlay
       visible={visible}

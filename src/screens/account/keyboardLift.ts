@@ -1,0 +1,46 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Keyboard, Platform, type View } from 'react-native';
+
+/** Room kept between the bottom of the form and the top of the keyboard. */
+export const KEYBOARD_GAP = 12;
+
+/**
+ * How far a form must rise so that its bottom (the submit button under the focused
+ * field) clears the keyboard, never so far that its top leaves the window.
+ */
+export function liftFor(form: { top: number; bottom: number }, keyboardTop: number): number {
+  const needed = form.bottom + KEYBOARD_GAP - keyboardTop;
+  return Math.max(0, Math.min(needed, form.top));
+}
+
+/**
+ * On iOS the window keeps its height under the keyboard: while the keyboard shows,
+ * gives the distance by which the form in `ref` is to be moved up (0 otherwise).
+ * Android resizes the window above the keyboard itself (adjustResize), and the web
+ * has no on-screen keyboard: there it is always 0.
+ */
+export function useKeyboardLift(ref: RefObject<View | null>): number {
+  const [lift, setLift] = useState(0);
+  const current = useRef(0);
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return undefined;
+    const apply = (value: number) => {
+      current.current = value;
+      setLift(value);
+    };
+    const shown = Keyboard.addListener('keyboardWillShow', (event) => {
+      const keyboardTop = event.endCoordinates.screenY;
+      ref.current?.measureInWindow((_x, y, _width, height) => {
+        // measured where it stands now: add back a lift already applied
+        const top = y + current.current;
+        apply(liftFor({ top, bottom: top + height }, keyboardTop));
+      });
+    });
+    const hidden = Keyboard.addListener('keyboardWillHide', () => apply(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [ref]);
+  return lift;
+}
