@@ -171,7 +171,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await installLimiters(app, serviceOptions.limits);
   app.addHook('onReady', async () => {
-    for (const line of missingProviders(serviceOptions.dev, serviceOptions.hooks)) app.log.warn(line);
+    for (const line of missingProviders(serviceOptions.dev, serviceOptions.hooks))
+      app.log.warn(line);
   });
 
   await app.register(accountRoutes);

@@ -83,7 +83,9 @@ const BROKEN_RECORDS: Readonly<Record<string, unknown>> = {
 const GENERIC_BROKEN_RECORD = { id: {}, name: 42, value: null };
 
 function brokenRecordsFor(path: string): unknown {
-  return BROKEN_RECORDS[path] ?? (LIST_PATHS.has(path) ? [GENERIC_BROKEN_RECORD] : GENERIC_BROKEN_RECORD);
+  return (
+    BROKEN_RECORDS[path] ?? (LIST_PATHS.has(path) ? [GENERIC_BROKEN_RECORD] : GENERIC_BROKEN_RECORD)
+  );
 }
 
 interface FaultSetting {
@@ -130,7 +132,8 @@ async function answer(
   setting: FaultSetting,
   reply: FastifyReply,
 ): Promise<FastifyReply | false> {
-  const json = (text: string) => reply.status(200).type('application/json; charset=utf-8').send(text);
+  const json = (text: string) =>
+    reply.status(200).type('application/json; charset=utf-8').send(text);
   switch (setting.fault) {
     case 'html':
       return reply.status(200).type('text/html; charset=utf-8').send(HTML_PAGE);

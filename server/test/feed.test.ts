@@ -12,7 +12,11 @@ describe('template feed', () => {
   let s: Service;
   let token: string;
   const feed = (current: number, extra: Record<string, string | number> = {}) =>
-    s.get<Template[]>('app/material/materialAppPageList', { materialType: 9, current, pageSize: 10, type: 1, ...extra }, { token });
+    s.get<Template[]>(
+      'app/material/materialAppPageList',
+      { materialType: 9, current, pageSize: 10, type: 1, ...extra },
+      { token },
+    );
   before(async () => {
     s = await Service.start();
     token = await s.signIn('13888880000');
@@ -55,7 +59,12 @@ describe('template feed', () => {
 
   it('gives other material types nothing and refuses bad queries', async () => {
     assert.deepEqual((await feed(1, { materialType: 8 })).body.data, []);
-    const bad: Array<Record<string, string | number>> = [{ current: 0 }, { pageSize: 100 }, { current: 'two' }, { materialType: '' }];
+    const bad: Array<Record<string, string | number>> = [
+      { current: 0 },
+      { pageSize: 100 },
+      { current: 'two' },
+      { materialType: '' },
+    ];
     for (const extra of bad) {
       await expectRefusal(s, '1002', () => feed(1, extra));
     }
@@ -64,7 +73,11 @@ describe('template feed', () => {
   it('follows the template count setting', async () => {
     const small = await Service.start({ templateCount: 3 });
     const t = await small.signIn('13888881111');
-    const reply = await small.get<Template[]>('app/material/materialAppPageList', { materialType: 9, current: 1, pageSize: 10, type: 1 }, { token: t });
+    const reply = await small.get<Template[]>(
+      'app/material/materialAppPageList',
+      { materialType: 9, current: 1, pageSize: 10, type: 1 },
+      { token: t },
+    );
     assert.equal(reply.body.data?.length, 3);
     await small.close();
   });
@@ -79,7 +92,11 @@ describe('concurrency', () => {
     const token = await s.signIn('13899990000');
     const replies = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        s.get<Template[]>('app/material/materialAppPageList', { materialType: 9, current: (i % 6) + 1, pageSize: 10, type: 1 }, { token }),
+        s.get<Template[]>(
+          'app/material/materialAppPageList',
+          { materialType: 9, current: (i % 6) + 1, pageSize: 10, type: 1 },
+          { token },
+        ),
       ),
     );
     for (const [i, reply] of replies.entries()) {
@@ -91,12 +108,33 @@ describe('concurrency', () => {
 
   it('handles 20 concurrent sign-ins: new accounts by one-tap and password sign-ins of one account', async () => {
     const owner = await s.signIn('13899991111');
-    assert.equal((await s.post('app/initPwd', { oldPwd: '', newPwd: 'parallel-1', newPwd2: 'parallel-1' }, { token: owner })).body.code, SUCCESS);
+    assert.equal(
+      (
+        await s.post(
+          'app/initPwd',
+          { oldPwd: '', newPwd: 'parallel-1', newPwd2: 'parallel-1' },
+          { token: owner },
+        )
+      ).body.code,
+      SUCCESS,
+    );
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         i % 2 === 0
-          ? s.post<{ token: string }>('app/login', { loginType: '2', token: `onetap-1370000${String(i).padStart(4, '0')}`, phone: '', password: '', code: '', ...DEVICE })
-          : s.post<{ token: string }>('app/login', { loginType: 0, phone: '+8613899991111', password: 'parallel-1', ...DEVICE }),
+          ? s.post<{ token: string }>('app/login', {
+              loginType: '2',
+              token: `onetap-1370000${String(i).padStart(4, '0')}`,
+              phone: '',
+              password: '',
+              code: '',
+              ...DEVICE,
+            })
+          : s.post<{ token: string }>('app/login', {
+              loginType: 0,
+              phone: '+8613899991111',
+              password: 'parallel-1',
+              ...DEVICE,
+            }),
       ),
     );
     const tokens = replies.map((r) => {
@@ -104,7 +142,12 @@ describe('concurrency', () => {
       return r.body.data?.token ?? '';
     });
     assert.equal(new Set(tokens).size, 20);
-    const phones = await Promise.all(tokens.map(async (token) => (await s.get<{ phone: string }>('app/getUserInfo', {}, { token })).body.data?.phone));
+    const phones = await Promise.all(
+      tokens.map(
+        async (token) =>
+          (await s.get<{ phone: string }>('app/getUserInfo', {}, { token })).body.data?.phone,
+      ),
+    );
     assert.equal(new Set(phones).size, 11, 'ten new accounts and the password account');
   });
 });

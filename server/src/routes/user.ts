@@ -188,7 +188,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: InitBody }>(
     '/app/init',
     {
-      schema: { body: objectSchema({ ...deviceFields, version: plainText(50), channel: plainText(50) }) },
+      schema: {
+        body: objectSchema({ ...deviceFields, version: plainText(50), channel: plainText(50) }),
+      },
       onRequest: app.limiters.anonymousWrite,
     },
     async (request) => {
