@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import { openDatabase, useRequestBusyTimeout, type Db } from './db';
+import { openDatabase, switchToRequestBusyTimeout, type Db } from './db';
 import { RegionTable } from './regions';
 import { hashPassword, isWeakerHash, type ScryptCost } from './security';
 import { seedOldAccounts, seedTemplates } from './seed';
@@ -83,7 +83,7 @@ export class ServiceContext {
     );
     seedTemplates(this.db, options.templateCount, options.now());
     seedOldAccounts(this.db, options.now());
-    useRequestBusyTimeout(this.db);
+    switchToRequestBusyTimeout(this.db);
   }
 
   /** A hash of the password at the service's current cost. */

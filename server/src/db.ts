@@ -133,7 +133,7 @@ CREATE TABLE IF NOT EXISTS uploads (
  * 30 minutes) are dropped and made anew in their current form.
  */
 function dropOutdatedTables(db: Db): void {
-  const outdated: Array<[table: string, column: string]> = [
+  const outdated: [table: string, column: string][] = [
     ['devices', 'client_address'],
     ['oauth_pending', 'ticket_hash'],
   ];
@@ -241,7 +241,7 @@ export function openDatabase(path: string, options: { createFolder?: boolean } =
 }
 
 /** From now on requests are served: a lock held elsewhere makes a statement fail at once. */
-export function useRequestBusyTimeout(db: Db): void {
+export function switchToRequestBusyTimeout(db: Db): void {
   db.pragma(`busy_timeout = ${REQUEST_BUSY_TIMEOUT_MS}`);
 }
 

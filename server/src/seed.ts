@@ -86,12 +86,12 @@ export function seedTemplates(db: Db, count: number, now: number): void {
  * Accounts of the older edition. 20230001–20230003 have a bound phone;
  * 20230000 has none (its lookup answers "1000").
  */
-export const OLD_ACCOUNTS: Array<{
+export const OLD_ACCOUNTS: {
   userId: string;
   phone: string | null;
   nickname: string;
-  drafts: Array<[string, number, number, number]>;
-}> = [
+  drafts: [string, number, number, number][];
+}[] = [
   {
     userId: '20230000',
     phone: null,

@@ -65,7 +65,7 @@ describe('drafts', () => {
   });
 
   it('refuses bad page queries', async () => {
-    const cases: Array<Record<string, string | number>> = [
+    const cases: Record<string, string | number>[] = [
       { current: 1, pageSize: 10, type: 1 },
       { current: 1, pageSize: 10, devicetype: '3', type: 1 },
       { current: 0, pageSize: 10, devicetype: '1', type: 1 },

@@ -59,7 +59,7 @@ describe('template feed', () => {
 
   it('gives other material types nothing and refuses bad queries', async () => {
     assert.deepEqual((await feed(1, { materialType: 8 })).body.data, []);
-    const bad: Array<Record<string, string | number>> = [
+    const bad: Record<string, string | number>[] = [
       { current: 0 },
       { pageSize: 100 },
       { current: 'two' },

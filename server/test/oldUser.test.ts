@@ -20,7 +20,7 @@ describe('old-edition data migration', () => {
   const cloudNames = async () =>
     (
       (
-        await s.get<Array<{ name: string }>>(
+        await s.get<{ name: string }[]>(
           'draft/page',
           { current: 1, pageSize: 20, devicetype: '1', type: 2 },
           { token },

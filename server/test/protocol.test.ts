@@ -6,7 +6,7 @@ import { SESSION_TTL_MS } from '../src/store/sessions';
 import { DEVICE, expectRefusal, Service, SUCCESS } from './helpers';
 
 /** Every endpoint that checks the session, with a request that would otherwise be valid. */
-const AUTHENTICATED: Array<[method: 'GET' | 'POST', path: string, body?: unknown]> = [
+const AUTHENTICATED: [method: 'GET' | 'POST', path: string, body?: unknown][] = [
   ['GET', 'app/getUserInfo'],
   ['GET', 'draft/page?current=1&pageSize=10&devicetype=1&type=1'],
   ['POST', 'draft/deleteById', { id: 1 }],
@@ -60,7 +60,7 @@ describe('sessions', () => {
   after(() => s.close());
 
   it('refuses missing, empty, unknown, expired and deleted users’ tokens on every authenticated endpoint', async (t) => {
-    const tokens: Array<[string, string | undefined, string]> = [
+    const tokens: [string, string | undefined, string][] = [
       ['no token header', undefined, '1100'],
       ['empty token', '', '1100'],
       ['blank token', '   ', '1100'],
@@ -130,7 +130,7 @@ describe('malformed requests', () => {
   after(() => s.close());
 
   it('answers every bad body with a refusal envelope and changes nothing', async (t) => {
-    const bodies: Array<[string, string | Buffer, Record<string, string>, string, number]> = [
+    const bodies: [string, string | Buffer, Record<string, string>, string, number][] = [
       ['cut-off JSON', '{"phone":', {}, '1001', 400],
       ['not JSON at all', 'phone=138', {}, '1001', 400],
       ['empty body', '', {}, '1001', 400],
@@ -167,7 +167,7 @@ describe('malformed requests', () => {
   });
 
   it('refuses wrong types and missing fields', async () => {
-    const cases: Array<[string, unknown, string]> = [
+    const cases: [string, unknown, string][] = [
       ['app/login', { phone: '+8613800005555', code: '1234' }, '1002'],
       ['app/login', { loginType: 1, phone: 8613800005555, code: '1234' }, '1002'],
       ['app/login', { loginType: 0, phone: '+8613800005555', password: 12345678 }, '1002'],
@@ -335,7 +335,7 @@ describe('dev picture upload', () => {
 
   it('refuses what is not one picture of at most 5 MB', async () => {
     const huge = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]);
-    const cases: Array<[string, () => Promise<unknown>, string]> = [
+    const cases: [string, () => Promise<unknown>, string][] = [
       [
         'no file part',
         () => s.post('dev/uploadImage', undefined, { raw: form(png, 'other') }),

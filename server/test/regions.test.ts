@@ -90,7 +90,7 @@ describe('region table', () => {
   it('gives short names: suffix dropped for provinces, cities and districts, kept for counties and banners', () => {
     const names = new Map<number, string>();
     walk(city, 0, 0, (r) => names.set(r.id, r.regionName));
-    const expected: Array<[number, string]> = [
+    const expected: [number, string][] = [
       [110000, '北京'],
       [130000, '河北'],
       [150000, '内蒙古'],
@@ -130,7 +130,7 @@ describe('region table', () => {
   });
 
   it('short-name rules', () => {
-    const cases: Array<[(n: string) => string, string, string]> = [
+    const cases: [(n: string) => string, string, string][] = [
       [provinceShortName, '新疆维吾尔自治区', '新疆'],
       [provinceShortName, '香港特别行政区', '香港'],
       [cityShortName, '黔东南苗族侗族自治州', '黔东南'],
@@ -147,7 +147,7 @@ describe('region table', () => {
 
   it('checks area choices and builds their labels', () => {
     const table = new RegionTable();
-    const cases: Array<[string, string | undefined]> = [
+    const cases: [string, string | undefined][] = [
       ['100000,110000,110105', '北京 朝阳'],
       ['100000,130000,130100', '河北 石家庄'],
       ['100000,810000,0', '香港'],

@@ -33,7 +33,7 @@ const MB = 1024 * 1024;
 const SECOND_US = 1_000_000;
 
 /** Drafts every new account starts with: per device type, two local drafts and one cloud draft. */
-const SEED_DRAFTS: Array<[DeviceType, 1 | 2, string, number, number]> = [
+const SEED_DRAFTS: [DeviceType, 1 | 2, string, number, number][] = [
   [1, 1, '周末野餐', 1.5 * MB, 75 * SECOND_US],
   [1, 1, '城市夜景', 512 * 1024, 9 * SECOND_US],
   [1, 2, '毕业旅行', 5 * MB, 100 * 60 * SECOND_US],
