@@ -12,8 +12,10 @@
  * normally after its delay).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { ok, refusalEnvelope } from './envelope';
 import { REFUSALS } from './refusals';
+import { typed } from './routes/schemas';
 
 export const FAULT_KINDS = [
   'html',
@@ -93,28 +95,22 @@ interface FaultSetting {
   delayMs: number;
 }
 
-interface FaultBody {
-  path: string;
-  fault: FaultKind | null;
-  delayMs?: number;
-}
-
-const faultBodySchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['path', 'fault'],
-  properties: {
+const faultBodySchema = Type.Object(
+  {
     // Any endpoint path but the dev endpoints themselves, without the leading "/" or a query.
-    path: {
-      type: 'string',
+    path: Type.String({
       minLength: 1,
       maxLength: 200,
       pattern: '^(?!dev/)[A-Za-z0-9_.-]+(/[A-Za-z0-9_.-]+)*$',
-    },
-    fault: { anyOf: [{ type: 'string', enum: [...FAULT_KINDS] }, { type: 'null' }] },
-    delayMs: { type: 'integer', minimum: 0, maximum: SLOW_MAX_MS },
+    }),
+    fault: Type.Union([
+      Type.Unsafe<FaultKind>({ type: 'string', enum: [...FAULT_KINDS] }),
+      Type.Null(),
+    ]),
+    delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: SLOW_MAX_MS })),
   },
-} as const;
+  { additionalProperties: false },
+);
 
 function pathOf(request: FastifyRequest): string {
   const url = request.url;
@@ -184,16 +180,12 @@ export function faultMode(app: FastifyInstance): void {
     ok(Object.fromEntries([...faults].map(([path, setting]) => [path, setting]))),
   );
 
-  app.post<{ Body: FaultBody }>(
-    '/dev/faults',
-    { schema: { body: faultBodySchema } },
-    async (request) => {
-      const { path, fault, delayMs } = request.body;
-      if (fault === null) faults.delete(path);
-      else faults.set(path, { fault, delayMs: delayMs ?? SLOW_DEFAULT_MS });
-      return ok(null);
-    },
-  );
+  typed(app).post('/dev/faults', { schema: { body: faultBodySchema } }, async (request) => {
+    const { path, fault, delayMs } = request.body;
+    if (fault === null) faults.delete(path);
+    else faults.set(path, { fault, delayMs: delayMs ?? SLOW_DEFAULT_MS });
+    return ok(null);
+  });
 
   app.delete('/dev/faults', async () => {
     faults.clear();
