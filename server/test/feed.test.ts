@@ -1,4 +1,7 @@
 import { strict as assert } from 'node:assert';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEVICE, expectRefusal, Service, SUCCESS } from './helpers';
 
@@ -80,6 +83,72 @@ describe('template feed', () => {
     );
     assert.equal(reply.body.data?.length, 3);
     await small.close();
+  });
+});
+
+/** Every page of the feed in turn until an empty one, as ids. */
+async function allPages(s: Service, pageSize: number): Promise<number[][]> {
+  const pages: number[][] = [];
+  for (let current = 1; ; current++) {
+    const reply = await s.get<Template[]>('app/material/materialAppPageList', {
+      materialType: 9,
+      current,
+      pageSize,
+      type: 1,
+    });
+    const ids = (reply.body.data ?? []).map((t) => t.id);
+    if (ids.length === 0) return pages;
+    pages.push(ids);
+  }
+}
+
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('feed pages', () => {
+  it('read the templates in id order at every page size, the deepest pages too', async () => {
+    const s = await Service.start({ templateCount: 123 });
+    try {
+      for (const pageSize of [1, 7, 10, 50]) {
+        const pages = await allPages(s, pageSize);
+        assert.equal(pages.length, Math.ceil(123 / pageSize), `pages of ${pageSize}`);
+        assert.ok(
+          pages.slice(0, -1).every((p) => p.length === pageSize),
+          `full pages of ${pageSize}`,
+        );
+        assert.deepEqual(pages.flat(), range(1, 123), `order at page size ${pageSize}`);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('stay right when a database file starts again with fewer or more templates', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvano-feed-'));
+    const dbPath = join(dir, 'feed.sqlite');
+    try {
+      for (const count of [30, 12, 45, 0, 8]) {
+        const s = await Service.start({ dbPath, templateCount: count });
+        try {
+          assert.deepEqual((await allPages(s, 10)).flat(), range(1, count), `${count} templates`);
+          const deep = await s.get<Template[]>('app/material/materialAppPageList', {
+            materialType: 9,
+            current: 2,
+            pageSize: 4,
+            type: 1,
+          });
+          assert.deepEqual(
+            (deep.body.data ?? []).map((t) => t.id),
+            range(5, Math.min(8, count)),
+            `page 2 of 4 with ${count} templates`,
+          );
+        } finally {
+          await s.close();
+        }
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
