@@ -12,6 +12,7 @@ import { LOCK_WAIT_MS, retryWhileLocked } from './lockRetry';
 import { effectiveLimits, installLimiters, type LimitSettings } from './limits';
 import { DEFAULT_HOOK_TIMEOUT_MS, missingProviders, Providers } from './providers';
 import { Refusal, REFUSALS, type RefusalKind } from './refusals';
+import { installRequestLog, type LogSink } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { devRoutes } from './routes/dev';
 import { draftRoutes } from './routes/drafts';
@@ -40,6 +41,8 @@ export interface BuildOptions extends Partial<Omit<ServiceOptions, 'limits'>> {
   limits?: Partial<LimitSettings>;
   /** Multiplies every limit (default 1). */
   limitsScale?: number;
+  /** Where the request log goes (one line per request); none without it. */
+  requestLog?: LogSink;
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -119,6 +122,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // Fastify's own two lines per request are replaced by the request log's one.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     requestTimeout: 30_000,
@@ -126,6 +131,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   app.decorate('ctx', new ServiceContext(serviceOptions));
   app.decorate('providers', new Providers(serviceOptions.dev, serviceOptions.hooks, () => app.log));
+  if (options.requestLog !== undefined) installRequestLog(app, options.requestLog);
   app.decorateRequest('user', undefined);
   app.decorateRequest('sessionToken', undefined);
   app.setValidatorCompiler(validatorCompiler);
