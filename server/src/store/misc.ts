@@ -16,16 +16,19 @@ export interface TemplateRow {
   created_at: number;
 }
 
+/**
+ * One feed page: material type, type, the page's first place (from 0) and the page size. The
+ * places come from the index, so the page is found without stepping over the pages before it.
+ */
+export const FEED_PAGE_SQL = `SELECT id, material_type, type, name_zh, name_en, duration_ms, clip_count, use_count, created_at
+  FROM templates WHERE material_type = ? AND type = ? AND position >= ?
+  ORDER BY position LIMIT ?`;
+
 export class Templates {
   private readonly feedPage;
 
   constructor(db: Db) {
-    this.feedPage = prepared<[number, number, number, number], TemplateRow>(
-      db,
-      `SELECT id, material_type, type, name_zh, name_en, duration_ms, clip_count, use_count, created_at
-       FROM templates WHERE material_type = ? AND type = ? AND position >= ?
-       ORDER BY position LIMIT ?`,
-    );
+    this.feedPage = prepared<[number, number, number, number], TemplateRow>(db, FEED_PAGE_SQL);
   }
 
   /**
