@@ -137,7 +137,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setValidatorCompiler(validatorCompiler);
   acceptJsonOnly(app);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // The hooks run on every request: plain callbacks, no promise of their own.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (
       typeof origin === 'string' &&
@@ -149,19 +150,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       reply.header('Access-Control-Max-Age', '600');
     }
     reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS')
-      return reply.status(200).send({ code: '0000', msg: '操作成功', data: null });
-    return undefined;
+    if (request.method === 'OPTIONS') {
+      reply.status(200).send({ code: '0000', msg: '操作成功', data: null });
+      return;
+    }
+    done();
   });
   // After the token check of the route (onRequest) and the body's parsing: the query's text.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const mark = request.url.indexOf('?');
-    if (mark === -1) return;
     if (
-      !isWellFormedQuery(request.url.slice(mark + 1)) ||
-      findMalformedText(request.query) !== undefined
+      mark !== -1 &&
+      (!isWellFormedQuery(request.url.slice(mark + 1)) ||
+        findMalformedText(request.query) !== undefined)
     )
-      throw new Refusal('malformedJson', undefined, 400);
+      return done(new Refusal('malformedJson', undefined, 400));
+    return done();
   });
   retryWhileLocked(app, serviceOptions.lockWaitMs);
   if (serviceOptions.dev) faultMode(app);

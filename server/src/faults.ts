@@ -166,14 +166,19 @@ async function answer(
 export function faultMode(app: FastifyInstance): void {
   const faults = new Map<string, FaultSetting>();
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (faults.size === 0 || request.method === 'OPTIONS') return undefined;
+  // A plain callback: while no fault is set (nearly always) it costs a look at the map.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (faults.size === 0 || request.method === 'OPTIONS') return done();
     const path = pathOf(request);
     const setting = faults.get(path);
-    if (setting === undefined) return undefined;
+    if (setting === undefined) return done();
     request.log.info({ path, fault: setting.fault }, 'injected fault');
-    const sent = await answer(path, setting, reply);
-    return sent === false ? undefined : sent;
+    answer(path, setting, reply).then(
+      (sent) => {
+        if (sent === false) done();
+      },
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    );
   });
 
   app.get('/dev/faults', async () =>

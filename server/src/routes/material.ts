@@ -16,6 +16,7 @@ const feedQuery = Type.Object({
 export async function materialRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
   const ctx = app.ctx;
+  const coverBase = ctx.absolute('pictures/cover-');
 
   /**
    * The template feed: material type 9, type 1; a page past the end is empty.
@@ -36,7 +37,7 @@ export async function materialRoutes(fastify: FastifyInstance): Promise<void> {
       return ok(
         rows.map((t) => ({
           id: t.id,
-          coverUrl: ctx.absolute(`pictures/cover-${t.id}.png`),
+          coverUrl: `${coverBase}${t.id}.png`,
           displayNameZhCn: t.name_zh,
           displayNameEn: t.name_en,
           materialType: t.material_type,
