@@ -181,6 +181,8 @@ async function readFor(url: string, path: string, ms: number, agent: Agent): Pro
 
 interface Side {
   service: Service;
+  /** Both sides are asked at the same loopback address. */
+  url: string;
   path: string;
 }
 
@@ -190,7 +192,7 @@ async function stretch(side: Side, agent: Agent, ms: number): Promise<ReadLoad> 
   if (pid === undefined) throw new Error('no process id');
   const cpuBefore = cpuMsOf(pid);
   const started = performance.now();
-  const reads = await readFor(side.service.url, side.path, ms, agent);
+  const reads = await readFor(side.url, side.path, ms, agent);
   const wallMs = performance.now() - started;
   return load(reads, cpuMsOf(pid) - cpuBefore, wallMs);
 }
@@ -243,14 +245,15 @@ export async function measureServiceReads(): Promise<ServiceReads> {
       DB_PATH: dbPath,
       TEMPLATE_COUNT: String(READ_TEMPLATES),
     });
+    const serviceUrl = `http://127.0.0.1:${READS_PORT}/`;
     bare = await startProcess(`http://127.0.0.1:${BARE_PORT}/`, 'scripts/bare-feed.ts', {
       DB_PATH: dbPath,
       PORT: String(BARE_PORT),
     });
     const [s, b, d]: [Side, Side, Side] = [
-      { service, path: feedPath(1) },
-      { service: bare, path: feedPath(1) },
-      { service, path: feedPath(DEEP_PAGE) },
+      { service, url: serviceUrl, path: feedPath(1) },
+      { service: bare, url: bare.url, path: feedPath(1) },
+      { service, url: serviceUrl, path: feedPath(DEEP_PAGE) },
     ];
     for (const side of [s, b, d]) await stretch(side, agent, 500);
     const rounds: [ReadLoad, ReadLoad, ReadLoad][] = [];
