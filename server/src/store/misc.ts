@@ -24,11 +24,27 @@ export const FEED_PAGE_SQL = `SELECT id, material_type, type, name_zh, name_en, 
   FROM templates WHERE material_type = ? AND type = ? AND position >= ?
   ORDER BY position LIMIT ?`;
 
+/** The columns of `FEED_PAGE_SQL`, in its order. */
+type FeedColumns = [
+  id: number,
+  materialType: number,
+  type: number,
+  nameZh: string,
+  nameEn: string,
+  durationMs: number,
+  clipCount: number,
+  useCount: number,
+  createdAt: number,
+];
+
 export class Templates {
+  /** Its own statement, in raw mode: rows come as arrays and become records in plain JS. */
   private readonly feedPage;
 
   constructor(db: Db) {
-    this.feedPage = prepared<[number, number, number, number], TemplateRow>(db, FEED_PAGE_SQL);
+    this.feedPage = db
+      .prepare<[number, number, number, number], FeedColumns>(FEED_PAGE_SQL)
+      .raw(true);
   }
 
   /**
@@ -36,7 +52,31 @@ export class Templates {
    * the range of feed places it covers (see `position`), so a deep page costs what the first does.
    */
   page(materialType: number, type: number, current: number, pageSize: number): TemplateRow[] {
-    return this.feedPage.all(materialType, type, (current - 1) * pageSize, pageSize);
+    return this.feedPage
+      .all(materialType, type, (current - 1) * pageSize, pageSize)
+      .map(
+        ([
+          id,
+          material_type,
+          type,
+          name_zh,
+          name_en,
+          duration_ms,
+          clip_count,
+          use_count,
+          created_at,
+        ]) => ({
+          id,
+          material_type,
+          type,
+          name_zh,
+          name_en,
+          duration_ms,
+          clip_count,
+          use_count,
+          created_at,
+        }),
+      );
   }
 }
 
