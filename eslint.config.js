@@ -7,14 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: [
-      'dist/*',
-      'server/*',
-      'e2e/out/*',
-      '.bench/*',
-      'src/data/city.ts',
-      'src/data/city.json',
-    ],
+    ignores: ['dist/*', 'e2e/out/*', '.bench/*', 'src/data/city.ts', 'src/data/city.json'],
   },
   {
     files: ['scripts/**/*.{js,mjs}', '*.config.js', 'e2e/**/*.{js,mjs}'],

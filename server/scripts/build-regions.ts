@@ -221,7 +221,7 @@ export function buildMainland(
  * six-digit mainland ids.
  */
 type Tree = [string, Tree[]?];
-const ABROAD: Array<[number, string, Tree[]]> = [
+const ABROAD: [number, string, Tree[]][] = [
   [392, '日本', [['东京'], ['大阪'], ['京都'], ['北海道', [['札幌'], ['函馆']]]]],
   [410, '韩国', [['首尔'], ['釜山'], ['济州']]],
   [

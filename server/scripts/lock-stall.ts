@@ -70,7 +70,9 @@ const other = new Database(dbPath);
 other.exec('BEGIN IMMEDIATE');
 const write = call('app/updateUserItem', { key: 'nickname', value: '锁' }, session.token);
 await new Promise((resolve) => setTimeout(resolve, 100));
-const read = await call('app/material/materialAppPageList?materialType=9&current=1&pageSize=10&type=1');
+const read = await call(
+  'app/material/materialAppPageList?materialType=9&current=1&pageSize=10&type=1',
+);
 const written = await write;
 other.exec('ROLLBACK');
 other.close();

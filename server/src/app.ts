@@ -1,5 +1,6 @@
 import type { Duplex } from 'node:stream';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
@@ -12,6 +13,7 @@ import { LOCK_WAIT_MS, retryWhileLocked } from './lockRetry';
 import { effectiveLimits, installLimiters, type LimitSettings } from './limits';
 import { DEFAULT_HOOK_TIMEOUT_MS, missingProviders, Providers } from './providers';
 import { Refusal, REFUSALS, type RefusalKind } from './refusals';
+import { installRequestLog, type LogSink } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { devRoutes } from './routes/dev';
 import { draftRoutes } from './routes/drafts';
@@ -40,6 +42,8 @@ export interface BuildOptions extends Partial<Omit<ServiceOptions, 'limits'>> {
   limits?: Partial<LimitSettings>;
   /** Multiplies every limit (default 1). */
   limitsScale?: number;
+  /** Where the request log goes (one line per request); none without it. */
+  requestLog?: LogSink;
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -119,6 +123,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // Fastify's own two lines per request are replaced by the request log's one.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     requestTimeout: 30_000,
@@ -126,12 +132,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   app.decorate('ctx', new ServiceContext(serviceOptions));
   app.decorate('providers', new Providers(serviceOptions.dev, serviceOptions.hooks, () => app.log));
+  if (options.requestLog !== undefined) installRequestLog(app, options.requestLog);
   app.decorateRequest('user', undefined);
   app.decorateRequest('sessionToken', undefined);
   app.setValidatorCompiler(validatorCompiler);
   acceptJsonOnly(app);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // The hooks run on every request: plain callbacks, no promise of their own.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (
       typeof origin === 'string' &&
@@ -143,19 +151,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       reply.header('Access-Control-Max-Age', '600');
     }
     reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS')
-      return reply.status(200).send({ code: '0000', msg: '操作成功', data: null });
-    return undefined;
+    if (request.method === 'OPTIONS') {
+      reply.status(200).send({ code: '0000', msg: '操作成功', data: null });
+      return;
+    }
+    done();
   });
   // After the token check of the route (onRequest) and the body's parsing: the query's text.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const mark = request.url.indexOf('?');
-    if (mark === -1) return;
     if (
-      !isWellFormedQuery(request.url.slice(mark + 1)) ||
-      findMalformedText(request.query) !== undefined
+      mark !== -1 &&
+      (!isWellFormedQuery(request.url.slice(mark + 1)) ||
+        findMalformedText(request.query) !== undefined)
     )
-      throw new Refusal('malformedJson', undefined, 400);
+      return done(new Refusal('malformedJson', undefined, 400));
+    return done();
   });
   retryWhileLocked(app, serviceOptions.lockWaitMs);
   if (serviceOptions.dev) faultMode(app);
@@ -171,7 +182,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await installLimiters(app, serviceOptions.limits);
   app.addHook('onReady', async () => {
-    for (const line of missingProviders(serviceOptions.dev, serviceOptions.hooks)) app.log.warn(line);
+    for (const line of missingProviders(serviceOptions.dev, serviceOptions.hooks))
+      app.log.warn(line);
   });
 
   await app.register(accountRoutes);

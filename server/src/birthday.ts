@@ -46,7 +46,7 @@ export function ageLabel(d: CalendarDate, nowMs: number): string {
 }
 
 /** First day of each sign, in calendar order from 摩羯座 (which starts on 12-22). */
-const SIGNS: Array<[month: number, day: number, name: string]> = [
+const SIGNS: [month: number, day: number, name: string][] = [
   [1, 20, '水瓶座'],
   [2, 19, '双鱼座'],
   [3, 21, '白羊座'],

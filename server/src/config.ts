@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { limitsFromEnv, type LimitSettings } from './limits';
 import { hooksFromEnv, type HookSettings } from './providers';
+import { MAX_TEMPLATES } from './seed';
 
 export interface ListenConfig {
   host: string;
@@ -49,7 +50,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ListenConfi
     dbPath: env.DB_PATH ?? resolve(SERVER_DIR, 'data', 'dev.sqlite'),
     createDbFolder: env.DB_PATH === undefined,
     dev: flag(env.DEV),
-    templateCount: integer(env.TEMPLATE_COUNT, 57, 0, 2000, 'TEMPLATE_COUNT'),
+    templateCount: integer(env.TEMPLATE_COUNT, 57, 0, MAX_TEMPLATES, 'TEMPLATE_COUNT'),
     publicUrl: env.PUBLIC_URL ?? 'http://localhost:8787/',
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')

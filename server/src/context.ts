@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import { openDatabase, useRequestBusyTimeout, type Db } from './db';
+import { openDatabase, prepared, switchToRequestBusyTimeout, type Db } from './db';
 import { RegionTable } from './regions';
 import { hashPassword, isWeakerHash, type ScryptCost } from './security';
 import { seedOldAccounts, seedTemplates } from './seed';
@@ -83,7 +83,7 @@ export class ServiceContext {
     );
     seedTemplates(this.db, options.templateCount, options.now());
     seedOldAccounts(this.db, options.now());
-    useRequestBusyTimeout(this.db);
+    switchToRequestBusyTimeout(this.db);
   }
 
   /** A hash of the password at the service's current cost. */
@@ -99,9 +99,11 @@ export class ServiceContext {
   async upgradePasswordHash(userId: number, checkedHash: string, password: string): Promise<void> {
     if (!isWeakerHash(checkedHash, this.options.passwordCost)) return;
     const hash = await this.hashPassword(password);
-    this.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
-      .run(hash, userId, checkedHash);
+    prepared(this.db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+      hash,
+      userId,
+      checkedHash,
+    );
   }
 
   now(): number {

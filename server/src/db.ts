@@ -4,6 +4,30 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
+const statementsOf = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The connection's statement for `source`, compiled on its first use and kept for the life of
+ * the connection, so that no request pays for compiling SQL. Texts built at run time (a column
+ * name, a list of placeholders) are a handful of variants, each kept once.
+ */
+export function prepared<Params extends unknown[] = unknown[], Row = unknown>(
+  db: Db,
+  source: string,
+): Database.Statement<Params, Row> {
+  let statements = statementsOf.get(db);
+  if (statements === undefined) {
+    statements = new Map();
+    statementsOf.set(db, statements);
+  }
+  let statement = statements.get(source);
+  if (statement === undefined) {
+    statement = db.prepare(source);
+    statements.set(source, statement);
+  }
+  return statement as Database.Statement<Params, Row>;
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -48,7 +72,10 @@ CREATE TABLE IF NOT EXISTS drafts (
   duration_us INTEGER NOT NULL,
   update_time INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS drafts_user ON drafts(user_id, device_type, type, update_time);
+DROP INDEX IF EXISTS drafts_user;
+-- A drafts page filters on the account, the device type and (or not) the list, newest first.
+CREATE INDEX IF NOT EXISTS drafts_page ON drafts(user_id, device_type, update_time, id);
+CREATE INDEX IF NOT EXISTS drafts_list_page ON drafts(user_id, device_type, type, update_time, id);
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
@@ -101,8 +128,12 @@ CREATE TABLE IF NOT EXISTS templates (
   duration_ms INTEGER NOT NULL,
   clip_count INTEGER NOT NULL,
   use_count INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- The template's place in its feed (material type and type) by id, from 0: a page is a range
+  -- of places, found through the index, however deep it is.
+  position INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS templates_feed ON templates(material_type, type, position);
 CREATE TABLE IF NOT EXISTS old_accounts (
   user_id TEXT PRIMARY KEY,
   cellphone_number TEXT,
@@ -130,12 +161,14 @@ CREATE TABLE IF NOT EXISTS uploads (
 
 /**
  * Tables of an earlier form that hold nothing lasting (device sightings, bindings pending for
- * 30 minutes) are dropped and made anew in their current form.
+ * 30 minutes, the templates seeded at every start) are dropped and made anew in their current
+ * form.
  */
 function dropOutdatedTables(db: Db): void {
-  const outdated: Array<[table: string, column: string]> = [
+  const outdated: [table: string, column: string][] = [
     ['devices', 'client_address'],
     ['oauth_pending', 'ticket_hash'],
+    ['templates', 'position'],
   ];
   for (const [table, column] of outdated) {
     const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
@@ -241,7 +274,7 @@ export function openDatabase(path: string, options: { createFolder?: boolean } =
 }
 
 /** From now on requests are served: a lock held elsewhere makes a statement fail at once. */
-export function useRequestBusyTimeout(db: Db): void {
+export function switchToRequestBusyTimeout(db: Db): void {
   db.pragma(`busy_timeout = ${REQUEST_BUSY_TIMEOUT_MS}`);
 }
 

@@ -12,8 +12,10 @@
  * normally after its delay).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { ok, refusalEnvelope } from './envelope';
 import { REFUSALS } from './refusals';
+import { typed } from './routes/schemas';
 
 export const FAULT_KINDS = [
   'html',
@@ -83,7 +85,9 @@ const BROKEN_RECORDS: Readonly<Record<string, unknown>> = {
 const GENERIC_BROKEN_RECORD = { id: {}, name: 42, value: null };
 
 function brokenRecordsFor(path: string): unknown {
-  return BROKEN_RECORDS[path] ?? (LIST_PATHS.has(path) ? [GENERIC_BROKEN_RECORD] : GENERIC_BROKEN_RECORD);
+  return (
+    BROKEN_RECORDS[path] ?? (LIST_PATHS.has(path) ? [GENERIC_BROKEN_RECORD] : GENERIC_BROKEN_RECORD)
+  );
 }
 
 interface FaultSetting {
@@ -91,28 +95,22 @@ interface FaultSetting {
   delayMs: number;
 }
 
-interface FaultBody {
-  path: string;
-  fault: FaultKind | null;
-  delayMs?: number;
-}
-
-const faultBodySchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['path', 'fault'],
-  properties: {
+const faultBodySchema = Type.Object(
+  {
     // Any endpoint path but the dev endpoints themselves, without the leading "/" or a query.
-    path: {
-      type: 'string',
+    path: Type.String({
       minLength: 1,
       maxLength: 200,
       pattern: '^(?!dev/)[A-Za-z0-9_.-]+(/[A-Za-z0-9_.-]+)*$',
-    },
-    fault: { anyOf: [{ type: 'string', enum: [...FAULT_KINDS] }, { type: 'null' }] },
-    delayMs: { type: 'integer', minimum: 0, maximum: SLOW_MAX_MS },
+    }),
+    fault: Type.Union([
+      Type.Unsafe<FaultKind>({ type: 'string', enum: [...FAULT_KINDS] }),
+      Type.Null(),
+    ]),
+    delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: SLOW_MAX_MS })),
   },
-} as const;
+  { additionalProperties: false },
+);
 
 function pathOf(request: FastifyRequest): string {
   const url = request.url;
@@ -130,7 +128,8 @@ async function answer(
   setting: FaultSetting,
   reply: FastifyReply,
 ): Promise<FastifyReply | false> {
-  const json = (text: string) => reply.status(200).type('application/json; charset=utf-8').send(text);
+  const json = (text: string) =>
+    reply.status(200).type('application/json; charset=utf-8').send(text);
   switch (setting.fault) {
     case 'html':
       return reply.status(200).type('text/html; charset=utf-8').send(HTML_PAGE);
@@ -167,30 +166,31 @@ async function answer(
 export function faultMode(app: FastifyInstance): void {
   const faults = new Map<string, FaultSetting>();
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (faults.size === 0 || request.method === 'OPTIONS') return undefined;
+  // A plain callback: while no fault is set (nearly always) it costs a look at the map.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (faults.size === 0 || request.method === 'OPTIONS') return done();
     const path = pathOf(request);
     const setting = faults.get(path);
-    if (setting === undefined) return undefined;
+    if (setting === undefined) return done();
     request.log.info({ path, fault: setting.fault }, 'injected fault');
-    const sent = await answer(path, setting, reply);
-    return sent === false ? undefined : sent;
+    answer(path, setting, reply).then(
+      (sent) => {
+        if (sent === false) done();
+      },
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    );
   });
 
   app.get('/dev/faults', async () =>
     ok(Object.fromEntries([...faults].map(([path, setting]) => [path, setting]))),
   );
 
-  app.post<{ Body: FaultBody }>(
-    '/dev/faults',
-    { schema: { body: faultBodySchema } },
-    async (request) => {
-      const { path, fault, delayMs } = request.body;
-      if (fault === null) faults.delete(path);
-      else faults.set(path, { fault, delayMs: delayMs ?? SLOW_DEFAULT_MS });
-      return ok(null);
-    },
-  );
+  typed(app).post('/dev/faults', { schema: { body: faultBodySchema } }, async (request) => {
+    const { path, fault, delayMs } = request.body;
+    if (fault === null) faults.delete(path);
+    else faults.set(path, { fault, delayMs: delayMs ?? SLOW_DEFAULT_MS });
+    return ok(null);
+  });
 
   app.delete('/dev/faults', async () => {
     faults.clear();

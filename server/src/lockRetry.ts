@@ -11,7 +11,7 @@
  * nothing: transactions roll back, and a handler's earlier single writes are idempotent
  * (expiry sweeps, clearing a failure count, a password hash upgrade).
  */
-import type { FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import { performance } from 'node:perf_hooks';
 import { Refusal } from './refusals';
 
@@ -36,30 +36,52 @@ function isStreamed(request: FastifyRequest): boolean {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** After a failed first try: waits and tries again while the database stays locked, up to `deadline`. */
+async function tryAgain(
+  firstError: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  deadline: number,
+  waitMs: number,
+  run: () => unknown,
+): Promise<unknown> {
+  let error = firstError;
+  let delay = FIRST_DELAY_MS;
+  for (let attempt = 1; ; attempt += 1) {
+    // A streamed body (the multipart upload) cannot be read twice; a sent reply is final.
+    if (!isBusyError(error) || reply.sent || isStreamed(request)) throw error;
+    if (performance.now() + delay > deadline) {
+      request.log.warn(
+        { attempts: attempt, waitMs },
+        'database locked by another connection; giving up',
+      );
+      throw new Refusal('internal');
+    }
+    if (attempt === 1) request.log.warn('database locked by another connection; waiting');
+    await sleep(delay);
+    delay = Math.min(delay * 2, MAX_DELAY_MS);
+    try {
+      return await run();
+    } catch (next) {
+      error = next;
+    }
+  }
+}
+
 /** Makes every route registered after this call try again while the database is locked. */
 export function retryWhileLocked(app: FastifyInstance, waitMs: number): void {
   app.addHook('onRoute', (route) => {
     const handler = route.handler;
-    const retrying: RouteHandlerMethod = async function (request, reply) {
+    // The first try runs the handler directly; only a failure enters the waiting loop.
+    const retrying: RouteHandlerMethod = function (request, reply) {
       const deadline = performance.now() + waitMs;
-      let delay = FIRST_DELAY_MS;
-      for (let attempt = 1; ; attempt += 1) {
-        try {
-          return await handler.call(this, request, reply);
-        } catch (error) {
-          // A streamed body (the multipart upload) cannot be read twice; a sent reply is final.
-          if (!isBusyError(error) || reply.sent || isStreamed(request)) throw error;
-          if (performance.now() + delay > deadline) {
-            request.log.warn(
-              { attempts: attempt, waitMs },
-              'database locked by another connection; giving up',
-            );
-            throw new Refusal('internal');
-          }
-          if (attempt === 1) request.log.warn('database locked by another connection; waiting');
-          await sleep(delay);
-          delay = Math.min(delay * 2, MAX_DELAY_MS);
-        }
+      const again = (error: unknown) =>
+        tryAgain(error, request, reply, deadline, waitMs, () => handler.call(this, request, reply));
+      try {
+        const result: unknown = handler.call(this, request, reply);
+        return result instanceof Promise ? result.catch(again) : result;
+      } catch (error) {
+        return again(error);
       }
     };
     route.handler = retrying;

@@ -20,6 +20,7 @@ try {
   app = await buildApp({
     ...config,
     logger: { level: 'info', redact: ['req.headers.token'] },
+    requestLog: process.stdout,
     smsSink: (phone, code) => {
       // Dev only: there is no SMS gateway, so the code goes to the log.
       app.log.info({ phone, code }, `SMS code for ${phone}: ${code}`);

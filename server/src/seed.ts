@@ -45,7 +45,8 @@ const THEMES_EN = [
 const STYLES = ['Vlog', '卡点', '相册', '回忆', '日记', '大片'];
 const STYLES_EN = ['Vlog', 'Beat Sync', 'Album', 'Memories', 'Diary', 'Cinematic'];
 
-export const MAX_TEMPLATES = 2000;
+/** The most templates a service may seed (`TEMPLATE_COUNT`). */
+export const MAX_TEMPLATES = 10_000;
 
 export function templateName(id: number): { zh: string; en: string } {
   const i = id - 1;
@@ -59,11 +60,21 @@ export function templateName(id: number): { zh: string; en: string } {
   };
 }
 
+/** Gives every template its place in its feed: 0, 1, 2 … by id within its material type and type. */
+function numberFeedPositions(db: Db): void {
+  db.exec(
+    `UPDATE templates SET position = ranked.position
+     FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY material_type, type ORDER BY id) - 1 AS position
+           FROM templates) AS ranked
+     WHERE templates.id = ranked.id AND templates.position IS NOT ranked.position`,
+  );
+}
+
 /** Keeps exactly `count` templates, ids 1..count (all feed templates: material type 9, type 1). */
 export function seedTemplates(db: Db, count: number, now: number): void {
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO templates (id, material_type, type, name_zh, name_en, duration_ms, clip_count, use_count, created_at)
-     VALUES (?, 9, 1, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO templates (id, material_type, type, name_zh, name_en, duration_ms, clip_count, use_count, created_at, position)
+     VALUES (?, 9, 1, ?, ?, ?, ?, ?, ?, 0)`,
   );
   db.transaction(() => {
     db.prepare('DELETE FROM templates WHERE id > ?').run(count);
@@ -79,6 +90,7 @@ export function seedTemplates(db: Db, count: number, now: number): void {
         now - id * 3_600_000,
       );
     }
+    numberFeedPositions(db);
   })();
 }
 
@@ -86,12 +98,12 @@ export function seedTemplates(db: Db, count: number, now: number): void {
  * Accounts of the older edition. 20230001–20230003 have a bound phone;
  * 20230000 has none (its lookup answers "1000").
  */
-export const OLD_ACCOUNTS: Array<{
+export const OLD_ACCOUNTS: {
   userId: string;
   phone: string | null;
   nickname: string;
-  drafts: Array<[string, number, number, number]>;
-}> = [
+  drafts: [string, number, number, number][];
+}[] = [
   {
     userId: '20230000',
     phone: null,

@@ -66,6 +66,8 @@ export function findMalformedText(value: unknown): string | undefined {
  * A malformed escape such as "%FF" or an encoded surrogate "%ED%A0%80" makes it false.
  */
 export function isWellFormedQuery(query: string): boolean {
+  // Only a "%" escape can fail to decode.
+  if (!query.includes('%')) return true;
   for (const part of query.split('&')) {
     try {
       decodeURIComponent(part.replace(/\+/g, ' '));

@@ -26,7 +26,7 @@ describe('SMS codes', () => {
   });
 
   it('refuses bad numbers and a second code within 60 seconds', async (t) => {
-    const cases: Array<[string, unknown, string]> = [
+    const cases: [string, unknown, string][] = [
       ['empty number', { phone: '' }, '1300'],
       ['letters', { phone: '138ab' }, '1200'],
       ['too short', { phone: '123' }, '1200'],
@@ -113,7 +113,7 @@ describe('sign-in by SMS code, one-tap, WeChat and QQ', () => {
   });
 
   it('relates an area code typed with its own "+" and an emptied area code to the number', async () => {
-    const forms: Array<[signIn: string, typed: string]> = [
+    const forms: [signIn: string, typed: string][] = [
       ['++8613822221111', '13822221111'],
       ['+13822221111', '13822221111'],
       ['+86+13822221111', '+13822221111'],
@@ -242,7 +242,7 @@ describe('passwords', () => {
   it('sets a first password with app/initPwd, once', async () => {
     assert.equal(await mark(token), '');
     await expectRefusal(s, '1302', () => passwordLogin('anything1'));
-    const cases: Array<[string, Record<string, string>, string]> = [
+    const cases: [string, Record<string, string>, string][] = [
       ['too short', { newPwd: 'short7c', newPwd2: 'short7c' }, '1304'],
       ['too long', { newPwd: 'a'.repeat(17), newPwd2: 'a'.repeat(17) }, '1304'],
       ['different', { newPwd: 'password1', newPwd2: 'password2' }, '1305'],

@@ -64,9 +64,7 @@ describe('dev/seedDrafts', () => {
     await expectRefusal(s, '1002', () =>
       s.post('dev/seedDrafts', { count: 1, devicetype: 3 }, { token }),
     );
-    await expectRefusal(s, '1101', () =>
-      s.post('dev/seedDrafts', { count: 1 }, { token: 'nope' }),
-    );
+    await expectRefusal(s, '1101', () => s.post('dev/seedDrafts', { count: 1 }, { token: 'nope' }));
   });
 
   it('is not there without the dev flag', async () => {

@@ -18,7 +18,8 @@ describe('drafts', () => {
   let otherToken: string;
   const page = (devicetype: string, type: number, current = 1, pageSize = 10, t = token) =>
     s.get<DraftRecord[]>('draft/page', { current, pageSize, devicetype, type }, { token: t });
-  const names = async (devicetype: string, type: number, t = token) => ((await page(devicetype, type, 1, 10, t)).body.data ?? []).map((d) => d.name);
+  const names = async (devicetype: string, type: number, t = token) =>
+    ((await page(devicetype, type, 1, 10, t)).body.data ?? []).map((d) => d.name);
 
   before(async () => {
     s = await Service.start();
@@ -64,7 +65,7 @@ describe('drafts', () => {
   });
 
   it('refuses bad page queries', async () => {
-    const cases: Array<Record<string, string | number>> = [
+    const cases: Record<string, string | number>[] = [
       { current: 1, pageSize: 10, type: 1 },
       { current: 1, pageSize: 10, devicetype: '3', type: 1 },
       { current: 0, pageSize: 10, devicetype: '1', type: 1 },
@@ -72,7 +73,8 @@ describe('drafts', () => {
       { current: 'x', pageSize: 10, devicetype: '1', type: 1 },
       { current: 1, pageSize: 10, devicetype: '1', type: 3 },
     ];
-    for (const query of cases) await expectRefusal(s, '1002', () => s.get('draft/page', query, { token }));
+    for (const query of cases)
+      await expectRefusal(s, '1002', () => s.get('draft/page', query, { token }));
   });
 
   it('deletes only the caller’s own drafts', async () => {
@@ -81,8 +83,12 @@ describe('drafts', () => {
     assert.ok(mine && theirs);
     await expectRefusal(s, '1400', () => s.post('draft/deleteById', { id: theirs.id }, { token }));
     await expectRefusal(s, '1400', () => s.post('draft/deleteById', { id: 999_999 }, { token }));
-    for (const id of [0, -1, 'abc', 1.5, null]) await expectRefusal(s, '1002', () => s.post('draft/deleteById', { id }, { token }));
-    assert.equal((await s.post('draft/deleteById', { id: String(mine.id) }, { token })).body.code, SUCCESS);
+    for (const id of [0, -1, 'abc', 1.5, null])
+      await expectRefusal(s, '1002', () => s.post('draft/deleteById', { id }, { token }));
+    assert.equal(
+      (await s.post('draft/deleteById', { id: String(mine.id) }, { token })).body.code,
+      SUCCESS,
+    );
     assert.ok(!(await names('1', 1)).includes(mine.name));
     assert.equal((await names('1', 1, otherToken)).length, 2);
     await expectRefusal(s, '1400', () => s.post('draft/deleteById', { id: mine.id }, { token }));
@@ -91,11 +97,15 @@ describe('drafts', () => {
   it('the dev upload turns a local draft into a cloud draft and counts it in the cloud space', async () => {
     const local = (await page('2', 1)).body.data?.[0];
     assert.ok(local);
-    const usedBefore = (await s.get<{ userMember: { usedCloudSpace: number } }>('app/getUserInfo', {}, { token })).body.data?.userMember.usedCloudSpace ?? 0;
+    const usedBefore =
+      (await s.get<{ userMember: { usedCloudSpace: number } }>('app/getUserInfo', {}, { token }))
+        .body.data?.userMember.usedCloudSpace ?? 0;
     assert.equal((await s.post('dev/uploadDraft', { id: local.id }, { token })).body.code, SUCCESS);
     const cloud = (await page('2', 2)).body.data ?? [];
     assert.equal(cloud[0]?.id, local.id, 'the uploaded draft is the newest cloud draft');
-    const usedAfter = (await s.get<{ userMember: { usedCloudSpace: number } }>('app/getUserInfo', {}, { token })).body.data?.userMember.usedCloudSpace;
+    const usedAfter = (
+      await s.get<{ userMember: { usedCloudSpace: number } }>('app/getUserInfo', {}, { token })
+    ).body.data?.userMember.usedCloudSpace;
     assert.equal(usedAfter, usedBefore + local.size / 1024);
     const theirs = (await page('2', 1, 1, 10, otherToken)).body.data?.[0];
     await expectRefusal(s, '1400', () => s.post('dev/uploadDraft', { id: theirs?.id }, { token }));
@@ -104,6 +114,8 @@ describe('drafts', () => {
   it('refuses an upload beyond the cloud space', async () => {
     s.app.ctx.db.prepare("UPDATE users SET total_cloud_kb = 100 WHERE phone = '13866661111'").run();
     const local = (await page('1', 1, 1, 10, otherToken)).body.data?.[0];
-    await expectRefusal(s, '1401', () => s.post('dev/uploadDraft', { id: local?.id }, { token: otherToken }));
+    await expectRefusal(s, '1401', () =>
+      s.post('dev/uploadDraft', { id: local?.id }, { token: otherToken }),
+    );
   });
 });

@@ -24,12 +24,20 @@ async function raw(s: Service, path: string, init: RequestInit = {}): Promise<Ra
 }
 
 async function setFault(s: Service, path: string, fault: FaultKind | null, delayMs?: number) {
-  const reply = await s.post('dev/faults', delayMs === undefined ? { path, fault } : { path, fault, delayMs });
+  const reply = await s.post(
+    'dev/faults',
+    delayMs === undefined ? { path, fault } : { path, fault, delayMs },
+  );
   assert.equal(reply.body.code, SUCCESS, reply.body.msg);
 }
 
 function isEnvelope(value: unknown): value is { code: string; msg: string; data: unknown } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { code?: unknown }).code === 'string';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { code?: unknown }).code === 'string'
+  );
 }
 
 /** What each fault puts on the wire; `list` tells a list endpoint from a record endpoint. */
@@ -65,14 +73,21 @@ const WIRE: Record<Exclude<FaultKind, 'slow' | 'drop'>, (r: Raw, list: boolean) 
     assert.ok(isEnvelope(body) && body.code === SUCCESS);
     if (list) {
       assert.ok(Array.isArray(body.data) && body.data.length > 0);
-      assert.ok(body.data.some((entry) => typeof entry === 'object' && entry !== null), 'some records are records');
+      assert.ok(
+        body.data.some((entry) => typeof entry === 'object' && entry !== null),
+        'some records are records',
+      );
     } else {
       assert.ok(typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data));
     }
   },
   http500: (r) => {
     assert.equal(r.status, 500);
-    assert.deepEqual(JSON.parse(r.text), { code: '9500', msg: '服务器繁忙，请稍后再试', data: null });
+    assert.deepEqual(JSON.parse(r.text), {
+      code: '9500',
+      msg: '服务器繁忙，请稍后再试',
+      data: null,
+    });
   },
 };
 
@@ -88,7 +103,11 @@ describe('fault mode', () => {
   it('puts each fault on the wire of a record endpoint and of a list endpoint, before the token is looked at', async () => {
     const broken = Object.keys(WIRE) as (keyof typeof WIRE)[];
     for (const fault of broken) {
-      for (const [path, list] of [[USER, false], [DRAFTS, true], [FEED, true]] as const) {
+      for (const [path, list] of [
+        [USER, false],
+        [DRAFTS, true],
+        [FEED, true],
+      ] as const) {
         const bare = path.split('?')[0] ?? path;
         await setFault(s, bare, fault);
         // without a token: a fault answers before the sign-in check
@@ -101,23 +120,41 @@ describe('fault mode', () => {
 
   it('shapes broken records after the endpoint: wrong kinds where the app reads fields', async () => {
     await setFault(s, 'app/getUserInfo', 'recordsBroken');
-    const user = JSON.parse((await raw(s, USER, { headers: { token } })).text) as { data: Record<string, unknown> };
+    const user = JSON.parse((await raw(s, USER, { headers: { token } })).text) as {
+      data: Record<string, unknown>;
+    };
     assert.equal(typeof user.data.nickname, 'number');
     assert.equal(typeof user.data.userMember, 'string');
     await setFault(s, 'draft/page', 'recordsBroken');
-    const drafts = JSON.parse((await raw(s, DRAFTS, { headers: { token } })).text) as { data: unknown[] };
-    assert.ok(drafts.data.some((d) => typeof d === 'object' && d !== null && !('id' in d)), 'a draft without id');
+    const drafts = JSON.parse((await raw(s, DRAFTS, { headers: { token } })).text) as {
+      data: unknown[];
+    };
+    assert.ok(
+      drafts.data.some((d) => typeof d === 'object' && d !== null && !('id' in d)),
+      'a draft without id',
+    );
     await s.app.inject({ method: 'DELETE', url: '/dev/faults' });
   });
 
   it('answers a faulty write without running it: nothing changes', async () => {
-    const drafts = (await s.get<{ id: number }[]>('draft/page', { current: 1, pageSize: 10, devicetype: '1', type: 1 }, { token })).body.data ?? [];
+    const drafts =
+      (
+        await s.get<{ id: number }[]>(
+          'draft/page',
+          { current: 1, pageSize: 10, devicetype: '1', type: 1 },
+          { token },
+        )
+      ).body.data ?? [];
     const id = drafts[0]?.id;
     assert.ok(id !== undefined);
     for (const fault of ['dataNull', 'http500', 'html'] as const) {
       await setFault(s, 'draft/deleteById', fault);
       const before = s.snapshot();
-      await raw(s, 'draft/deleteById', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ id }) });
+      await raw(s, 'draft/deleteById', {
+        method: 'POST',
+        headers: { token, 'content-type': 'application/json' },
+        body: JSON.stringify({ id }),
+      });
       assert.equal(s.snapshot(), before, fault);
     }
     await setFault(s, 'draft/deleteById', null);
@@ -126,7 +163,9 @@ describe('fault mode', () => {
   it('slow: the normal reply after the delay; six seconds unless set', async () => {
     await setFault(s, 'app/getUserInfo', 'slow');
     const listed = await s.get<Record<string, { fault: string; delayMs: number }>>('dev/faults');
-    assert.deepEqual(listed.body.data, { 'app/getUserInfo': { fault: 'slow', delayMs: SLOW_DEFAULT_MS } });
+    assert.deepEqual(listed.body.data, {
+      'app/getUserInfo': { fault: 'slow', delayMs: SLOW_DEFAULT_MS },
+    });
     assert.ok(SLOW_DEFAULT_MS > 5000, 'beyond the app client time-out');
     await setFault(s, 'app/getUserInfo', 'slow', 400);
     const started = Date.now();
@@ -141,7 +180,13 @@ describe('fault mode', () => {
 
   it('drop: the connection closes without a reply', async () => {
     await setFault(s, 'app/init', 'drop');
-    await assert.rejects(fetch(`${s.base}app/init`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }));
+    await assert.rejects(
+      fetch(`${s.base}app/init`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      }),
+    );
     await setFault(s, 'app/init', null);
     assert.equal((await s.post('app/init', {})).body.code, SUCCESS);
   });
@@ -149,13 +194,31 @@ describe('fault mode', () => {
   it('lifts one fault by null and all of them by DELETE; other paths are never touched', async () => {
     await setFault(s, 'app/getUserInfo', 'html');
     await setFault(s, 'draft/page', 'null');
-    assert.equal((await s.get('app/material/materialAppPageList', { materialType: 9, current: 1, pageSize: 10, type: 1 })).body.code, SUCCESS);
+    assert.equal(
+      (
+        await s.get('app/material/materialAppPageList', {
+          materialType: 9,
+          current: 1,
+          pageSize: 10,
+          type: 1,
+        })
+      ).body.code,
+      SUCCESS,
+    );
     await setFault(s, 'app/getUserInfo', null);
     assert.equal((await s.get('app/getUserInfo', {}, { token })).body.code, SUCCESS);
-    assert.equal((await raw(s, DRAFTS, { headers: { token } })).text, 'null', 'the other fault stays');
+    assert.equal(
+      (await raw(s, DRAFTS, { headers: { token } })).text,
+      'null',
+      'the other fault stays',
+    );
     const lifted = await s.app.inject({ method: 'DELETE', url: '/dev/faults' });
     assert.equal(lifted.json<{ code: string }>().code, SUCCESS);
-    assert.equal((await s.get('draft/page', { current: 1, pageSize: 10, devicetype: '1', type: 1 }, { token })).body.code, SUCCESS);
+    assert.equal(
+      (await s.get('draft/page', { current: 1, pageSize: 10, devicetype: '1', type: 1 }, { token }))
+        .body.code,
+      SUCCESS,
+    );
     assert.deepEqual((await s.get('dev/faults')).body.data, {});
   });
 
@@ -186,9 +249,24 @@ describe('fault mode', () => {
     await setFault(s, 'draft/page', 'slow', 200);
     const sequential: unknown[] = [];
     for (let current = 1; current <= 6; current++)
-      sequential.push((await s.get('app/material/materialAppPageList', { materialType: 9, current, pageSize: 10, type: 1 })).body.data);
+      sequential.push(
+        (
+          await s.get('app/material/materialAppPageList', {
+            materialType: 9,
+            current,
+            pageSize: 10,
+            type: 1,
+          })
+        ).body.data,
+      );
     const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => s.get('app/material/materialAppPageList', { materialType: 9, current: (i % 6) + 1, pageSize: 10, type: 1 }, { token })),
+      Array.from({ length: 50 }, (_, i) =>
+        s.get(
+          'app/material/materialAppPageList',
+          { materialType: 9, current: (i % 6) + 1, pageSize: 10, type: 1 },
+          { token },
+        ),
+      ),
     );
     for (const [i, reply] of replies.entries()) {
       assert.equal(reply.status, 200);
@@ -205,7 +283,11 @@ describe('fault mode without the dev flag', () => {
 
   it('is not there: dev/faults is an unknown path and nothing is injected', async () => {
     for (const method of ['GET', 'POST', 'DELETE'] as const) {
-      const reply = await s.app.inject({ method, url: '/dev/faults', payload: method === 'POST' ? { path: 'app/init', fault: 'html' } : undefined });
+      const reply = await s.app.inject({
+        method,
+        url: '/dev/faults',
+        payload: method === 'POST' ? { path: 'app/init', fault: 'html' } : undefined,
+      });
       assert.equal(reply.statusCode, 404, method);
       assert.equal(reply.json<{ code: string }>().code, '9404');
     }
@@ -221,7 +303,16 @@ describe('concurrent sign-ins', () => {
   it('20 at once each open their own account and session, with its seeded drafts exactly once', async () => {
     const phones = Array.from({ length: 20 }, (_, i) => `1360000${String(i).padStart(4, '0')}`);
     const replies = await Promise.all(
-      phones.map((phone) => s.post<{ token: string }>('app/login', { loginType: '2', token: `onetap-${phone}`, phone: '', password: '', code: '', ...DEVICE })),
+      phones.map((phone) =>
+        s.post<{ token: string }>('app/login', {
+          loginType: '2',
+          token: `onetap-${phone}`,
+          phone: '',
+          password: '',
+          code: '',
+          ...DEVICE,
+        }),
+      ),
     );
     const tokens = replies.map((r) => {
       assert.equal(r.status, 200);
@@ -230,15 +321,42 @@ describe('concurrent sign-ins', () => {
     });
     assert.equal(new Set(tokens).size, 20);
     for (const [i, t] of tokens.entries()) {
-      const user = await s.get<{ phone: string; showNum: string | number }>('app/getUserInfo', {}, { token: t });
-      assert.equal(user.body.data?.phone, phones[i], 'each token belongs to the number it signed in');
-      const drafts = await s.get<{ name: string }[]>('draft/page', { current: 1, pageSize: 10, devicetype: '1', type: 0 }, { token: t });
-      assert.deepEqual(drafts.body.data?.map((d) => d.name), ['周末野餐', '城市夜景', '毕业旅行']);
+      const user = await s.get<{ phone: string; showNum: string | number }>(
+        'app/getUserInfo',
+        {},
+        { token: t },
+      );
+      assert.equal(
+        user.body.data?.phone,
+        phones[i],
+        'each token belongs to the number it signed in',
+      );
+      const drafts = await s.get<{ name: string }[]>(
+        'draft/page',
+        { current: 1, pageSize: 10, devicetype: '1', type: 0 },
+        { token: t },
+      );
+      assert.deepEqual(
+        drafts.body.data?.map((d) => d.name),
+        ['周末野餐', '城市夜景', '毕业旅行'],
+      );
     }
     // the same numbers again, all at once: the same accounts, no duplicates
     const again = await Promise.all(
-      phones.map((phone) => s.post<{ userId: unknown }>('app/login', { loginType: '2', token: `onetap-${phone}`, phone: '', password: '', code: '', ...DEVICE })),
+      phones.map((phone) =>
+        s.post<{ userId: unknown }>('app/login', {
+          loginType: '2',
+          token: `onetap-${phone}`,
+          phone: '',
+          password: '',
+          code: '',
+          ...DEVICE,
+        }),
+      ),
     );
-    assert.deepEqual(again.map((r) => r.body.data?.userId), replies.map((r) => (r.body.data as { userId?: unknown } | null)?.userId));
+    assert.deepEqual(
+      again.map((r) => r.body.data?.userId),
+      replies.map((r) => (r.body.data as { userId?: unknown } | null)?.userId),
+    );
   });
 });

@@ -45,7 +45,7 @@ export class Service {
     readonly base: string,
     readonly clock: TestClock,
     /** Codes the service handed to its SMS sink, oldest first. */
-    readonly sentCodes: Array<{ phone: string; code: string }>,
+    readonly sentCodes: { phone: string; code: string }[],
   ) {}
 
   /**
@@ -53,7 +53,7 @@ export class Service {
    * one address); the tests of the limits pass `limitsScale: 1`.
    */
   static async start(options: BuildOptions = {}, clock = new TestClock()): Promise<Service> {
-    const sink: Array<{ phone: string; code: string }> = [];
+    const sink: { phone: string; code: string }[] = [];
     const app = await buildApp({
       dbPath: ':memory:',
       dev: true,

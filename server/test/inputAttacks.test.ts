@@ -23,7 +23,7 @@ interface AttackContext {
   /** A number whose account has the password `PASSWORD`. */
   passwordPhone: string;
   /** Numbers with a live SMS code each, one per sign-in attack. */
-  codes: Array<{ phone: string; code: string }>;
+  codes: { phone: string; code: string }[];
 }
 
 const PASSWORD = 'password1';
@@ -399,7 +399,7 @@ describe('input that stays accepted', () => {
   after(() => s.close());
 
   it('takes well-formed text with emoji, joiners inside visible text and right-to-left scripts', async () => {
-    const values: Array<[key: string, value: string]> = [
+    const values: [key: string, value: string][] = [
       ['nickname', '小明😀'],
       ['nickname', '👨\u200d👩\u200d👧'],
       ['nickname', 'a\u200bb'],
@@ -437,7 +437,7 @@ describe('CORS_ORIGINS', () => {
       corsOrigins: ['https://app.example.com'],
     });
     const dev = await Service.start({ dev: true, corsOrigins: ['https://app.example.com'] });
-    const cases: Array<[service: Service, flag: string, origin: string, allowed: boolean]> = [
+    const cases: [service: Service, flag: string, origin: string, allowed: boolean][] = [
       [production, 'off', 'https://app.example.com', true],
       [production, 'off', 'https://evil.example.com', false],
       [production, 'off', 'http://localhost:8081', false],

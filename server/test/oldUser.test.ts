@@ -11,9 +11,22 @@ describe('old-edition data migration', () => {
   });
   after(() => s.close());
 
-  const lookup = (userId: string, t = token) => s.get<{ cellphoneNumber: string }>(`app/syncOldUser?userId=${encodeURIComponent(userId)}`, {}, { token: t });
+  const lookup = (userId: string, t = token) =>
+    s.get<{ cellphoneNumber: string }>(
+      `app/syncOldUser?userId=${encodeURIComponent(userId)}`,
+      {},
+      { token: t },
+    );
   const cloudNames = async () =>
-    ((await s.get<Array<{ name: string }>>('draft/page', { current: 1, pageSize: 20, devicetype: '1', type: 2 }, { token })).body.data ?? []).map((d) => d.name);
+    (
+      (
+        await s.get<{ name: string }[]>(
+          'draft/page',
+          { current: 1, pageSize: 20, devicetype: '1', type: 2 },
+          { token },
+        )
+      ).body.data ?? []
+    ).map((d) => d.name);
 
   it('looks up an old ID and answers the bound phone', async () => {
     const reply = await lookup('20230001');
@@ -32,13 +45,20 @@ describe('old-edition data migration', () => {
 
   it('moves the drafts once the code sent to the old phone is right', async () => {
     const code = await s.codeFor('13900000001');
-    const sync = (body: Record<string, unknown>) => s.post('app/syncOldUserWithCode', { phone: '13900000001', userId: '20230001', code, ...body }, { token });
+    const sync = (body: Record<string, unknown>) =>
+      s.post(
+        'app/syncOldUserWithCode',
+        { phone: '13900000001', userId: '20230001', code, ...body },
+        { token },
+      );
     await expectRefusal(s, '1602', () => sync({ phone: '13900000002' }));
     await expectRefusal(s, '1202', () => sync({ code: code === '0000' ? '0001' : '0000' }));
     await expectRefusal(s, '1000', () => sync({ userId: '20230000' }));
     await expectRefusal(s, '1600', () => sync({ userId: '1' }));
     await expectRefusal(s, '1002', () => sync({ code: 1234 }));
-    await expectRefusal(s, '1100', () => s.post('app/syncOldUserWithCode', { phone: '13900000001', userId: '20230001', code }));
+    await expectRefusal(s, '1100', () =>
+      s.post('app/syncOldUserWithCode', { phone: '13900000001', userId: '20230001', code }),
+    );
 
     const reply = await sync({ userId: 20230001 });
     assert.equal(reply.body.code, SUCCESS);
@@ -50,6 +70,12 @@ describe('old-edition data migration', () => {
     await expectRefusal(s, '1601', () => lookup('20230001'));
     s.clock.advance(61_000);
     const code = await s.codeFor('13900000001');
-    await expectRefusal(s, '1601', () => s.post('app/syncOldUserWithCode', { phone: '13900000001', userId: '20230001', code }, { token }));
+    await expectRefusal(s, '1601', () =>
+      s.post(
+        'app/syncOldUserWithCode',
+        { phone: '13900000001', userId: '20230001', code },
+        { token },
+      ),
+    );
   });
 });

@@ -69,7 +69,7 @@ describe('user record and profile editing', () => {
   });
 
   it('saves each update key with a value of the right kind', async () => {
-    const cases: Array<[string, string | number, Partial<UserRecord>]> = [
+    const cases: [string, string | number, Partial<UserRecord>][] = [
       ['nickname', '小明', { nickname: '小明' }],
       ['signature', '喜欢拍视频', { signature: '喜欢拍视频' }],
       ['signature', '', { signature: '' }],
@@ -110,7 +110,7 @@ describe('user record and profile editing', () => {
   });
 
   it('refuses unknown keys and values of the wrong kind, changing nothing', async (t) => {
-    const cases: Array<[unknown, unknown, string]> = [
+    const cases: [unknown, unknown, string][] = [
       ['phone', '13900000000', '1500'],
       ['password', 'abcdefgh', '1500'],
       ['header', 'http://x/y.png', '1500'],
@@ -233,7 +233,7 @@ describe('account cancellation', () => {
 describe('birthday labels', () => {
   const now = Date.UTC(2025, 5, 15, 4);
   it('counts whole years and names the star sign at its first day', () => {
-    const cases: Array<[string, string, string]> = [
+    const cases: [string, string, string][] = [
       ['2000-06-15', '25岁', '双子座'],
       ['2000-06-16', '24岁', '双子座'],
       ['2000-01-19', '25岁', '摩羯座'],

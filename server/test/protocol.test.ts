@@ -6,7 +6,7 @@ import { SESSION_TTL_MS } from '../src/store/sessions';
 import { DEVICE, expectRefusal, Service, SUCCESS } from './helpers';
 
 /** Every endpoint that checks the session, with a request that would otherwise be valid. */
-const AUTHENTICATED: Array<[method: 'GET' | 'POST', path: string, body?: unknown]> = [
+const AUTHENTICATED: [method: 'GET' | 'POST', path: string, body?: unknown][] = [
   ['GET', 'app/getUserInfo'],
   ['GET', 'draft/page?current=1&pageSize=10&devicetype=1&type=1'],
   ['POST', 'draft/deleteById', { id: 1 }],
@@ -50,13 +50,17 @@ describe('sessions', () => {
     const code = await s.codeFor('13800003333');
     await s.post('sms/checkSms', { phone: '13800003333', code });
     assert.equal((await s.get('app/deleteUser', {}, { token: deleted })).body.code, SUCCESS);
-    s.app.ctx.db.prepare("UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE phone = '13800002222')").run(s.clock.ms + 1000);
+    s.app.ctx.db
+      .prepare(
+        "UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE phone = '13800002222')",
+      )
+      .run(s.clock.ms + 1000);
     s.clock.advance(2000);
   });
   after(() => s.close());
 
   it('refuses missing, empty, unknown, expired and deleted users’ tokens on every authenticated endpoint', async (t) => {
-    const tokens: Array<[string, string | undefined, string]> = [
+    const tokens: [string, string | undefined, string][] = [
       ['no token header', undefined, '1100'],
       ['empty token', '', '1100'],
       ['blank token', '   ', '1100'],
@@ -82,13 +86,22 @@ describe('sessions', () => {
     };
     assert.equal((await bare('app/updateUserItem', '{"key":"nickname","value":"x"}')).code, '1100');
     assert.equal((await bare('app/changePwd', '{not json')).code, '1100');
-    assert.deepEqual(
-      await bare('app/init', '{"deviceModel":"Pixel 8","deviceType":1}'),
-      { status: 415, code: '1004', msg: '不支持的请求内容类型', data: null },
-    );
-    const asText = await fetch(`${s.base}sms/sendSms`, { method: 'POST', body: '{"phone":"13800009999"}' });
+    assert.deepEqual(await bare('app/init', '{"deviceModel":"Pixel 8","deviceType":1}'), {
+      status: 415,
+      code: '1004',
+      msg: '不支持的请求内容类型',
+      data: null,
+    });
+    const asText = await fetch(`${s.base}sms/sendSms`, {
+      method: 'POST',
+      body: '{"phone":"13800009999"}',
+    });
     assert.equal(asText.headers.get('content-type')?.startsWith('application/json'), true);
-    assert.equal(((await asText.json()) as { code: string }).code, '1004', 'a string body goes out as text/plain');
+    assert.equal(
+      ((await asText.json()) as { code: string }).code,
+      '1004',
+      'a string body goes out as text/plain',
+    );
   });
 
   it('keeps a live session working and ends it after 30 days', async () => {
@@ -99,7 +112,9 @@ describe('sessions', () => {
 
   it('stores tokens hashed only', async () => {
     const token = await s.signIn('13800004444');
-    const rows = s.app.ctx.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
+    const rows = s.app.ctx.db
+      .prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions')
+      .all();
     assert.ok(rows.length > 0);
     assert.ok(rows.every((r) => r.token_hash !== token && /^[0-9a-f]{64}$/.test(r.token_hash)));
   });
@@ -115,7 +130,7 @@ describe('malformed requests', () => {
   after(() => s.close());
 
   it('answers every bad body with a refusal envelope and changes nothing', async (t) => {
-    const bodies: Array<[string, string | Buffer, Record<string, string>, string, number]> = [
+    const bodies: [string, string | Buffer, Record<string, string>, string, number][] = [
       ['cut-off JSON', '{"phone":', {}, '1001', 400],
       ['not JSON at all', 'phone=138', {}, '1001', 400],
       ['empty body', '', {}, '1001', 400],
@@ -124,13 +139,27 @@ describe('malformed requests', () => {
       ['JSON null', 'null', {}, '1002', 400],
       ['a JSON string', '"13800000000"', {}, '1002', 400],
       ['oversized body', JSON.stringify({ phone: '1'.repeat(BODY_LIMIT) }), {}, '1003', 413],
-      ['XML content type', '<phone>13800000000</phone>', { 'content-type': 'application/xml' }, '1004', 415],
-      ['JSON as plain text', '{"phone":"13800005555"}', { 'content-type': 'text/plain;charset=UTF-8' }, '1004', 415],
+      [
+        'XML content type',
+        '<phone>13800000000</phone>',
+        { 'content-type': 'application/xml' },
+        '1004',
+        415,
+      ],
+      [
+        'JSON as plain text',
+        '{"phone":"13800005555"}',
+        { 'content-type': 'text/plain;charset=UTF-8' },
+        '1004',
+        415,
+      ],
     ];
     for (const path of JSON_ENDPOINTS) {
       for (const [name, raw, headers, code, status] of bodies) {
         await t.test(`${path}: ${name}`, async () => {
-          const reply = await expectRefusal(s, code, () => s.post(path, undefined, { token, raw, headers }));
+          const reply = await expectRefusal(s, code, () =>
+            s.post(path, undefined, { token, raw, headers }),
+          );
           assert.equal(reply.status, status);
         });
       }
@@ -138,7 +167,7 @@ describe('malformed requests', () => {
   });
 
   it('refuses wrong types and missing fields', async () => {
-    const cases: Array<[string, unknown, string]> = [
+    const cases: [string, unknown, string][] = [
       ['app/login', { phone: '+8613800005555', code: '1234' }, '1002'],
       ['app/login', { loginType: 1, phone: 8613800005555, code: '1234' }, '1002'],
       ['app/login', { loginType: 0, phone: '+8613800005555', password: 12345678 }, '1002'],
@@ -148,7 +177,11 @@ describe('malformed requests', () => {
       ['app/resetPwd', { phone: '+8613800005555', code: '1234', newPwd: 'password1' }, '1002'],
       ['sms/checkSms', { phone: '13800005555' }, '1002'],
       ['sms/checkSms', { phone: '13800005555', code: 1234 }, '1002'],
-      ['app/changePwd', { oldPwd: 'password1', newPwd: ['password2'], newPwd2: 'password2' }, '1002'],
+      [
+        'app/changePwd',
+        { oldPwd: 'password1', newPwd: ['password2'], newPwd2: 'password2' },
+        '1002',
+      ],
       ['app/syncOldUserWithCode', { phone: '13900000001', code: '1234' }, '1002'],
     ];
     for (const [path, body, code] of cases) {
@@ -166,7 +199,9 @@ describe('malformed requests', () => {
       ['GET', 'pictures/../package.json'],
       ['GET', 'uploads/0123456789abcdef01234567.png'],
     ] as const) {
-      const reply = await expectRefusal(s, '9404', () => s.send(method, path, method === 'POST' ? {} : undefined, { token }));
+      const reply = await expectRefusal(s, '9404', () =>
+        s.send(method, path, method === 'POST' ? {} : undefined, { token }),
+      );
       assert.equal(reply.status, 404);
     }
   });
@@ -194,23 +229,36 @@ describe('cross-origin requests from the web app', () => {
   it('answers preflight for localhost origins with the client’s headers', async () => {
     for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006']) {
       const reply = await s.send('OPTIONS', 'app/getUserInfo', undefined, {
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token,client_type,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'token,client_type,content-type',
+        },
       });
       assert.equal(reply.status, 200);
       assert.equal(reply.headers.get('access-control-allow-origin'), origin);
-      const allowed = (reply.headers.get('access-control-allow-headers') ?? '').split(',').map((h) => h.trim());
-      for (const header of ['token', 'client_type', 'content-type']) assert.ok(allowed.includes(header), header);
+      const allowed = (reply.headers.get('access-control-allow-headers') ?? '')
+        .split(',')
+        .map((h) => h.trim());
+      for (const header of ['token', 'client_type', 'content-type'])
+        assert.ok(allowed.includes(header), header);
       assert.equal(reply.body.code, SUCCESS);
     }
   });
 
   it('gives foreign origins no permission', async () => {
-    const reply = await s.send('OPTIONS', 'app/login', undefined, { headers: { origin: 'http://example.invalid' } });
+    const reply = await s.send('OPTIONS', 'app/login', undefined, {
+      headers: { origin: 'http://example.invalid' },
+    });
     assert.equal(reply.headers.get('access-control-allow-origin'), null);
   });
 
   it('marks ordinary replies for allowed origins', async () => {
-    const reply = await s.post('app/init', { ...DEVICE, version: '1.0.0', channel: 'web' }, { headers: { origin: 'http://localhost:8081' } });
+    const reply = await s.post(
+      'app/init',
+      { ...DEVICE, version: '1.0.0', channel: 'web' },
+      { headers: { origin: 'http://localhost:8081' } },
+    );
     assert.equal(reply.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   });
 });
@@ -232,7 +280,12 @@ describe('documents and pictures', () => {
     }
     const apk = await fetch(`${s.base}kelvano-pro.apk`);
     assert.equal(apk.headers.get('content-type'), 'application/vnd.android.package-archive');
-    assert.equal(Buffer.from(await apk.arrayBuffer()).subarray(0, 2).toString('latin1'), 'PK');
+    assert.equal(
+      Buffer.from(await apk.arrayBuffer())
+        .subarray(0, 2)
+        .toString('latin1'),
+      'PK',
+    );
   });
 
   it('serves generated PNG covers', async () => {
@@ -267,7 +320,10 @@ describe('dev picture upload', () => {
 
   it('stores a picture and serves it back at the answered URL', async () => {
     for (const options of [{}, { token }]) {
-      const reply = await s.post<{ url: string }>('dev/uploadImage', undefined, { raw: form(png), ...options });
+      const reply = await s.post<{ url: string }>('dev/uploadImage', undefined, {
+        raw: form(png),
+        ...options,
+      });
       assert.equal(reply.body.code, SUCCESS);
       const url = reply.body.data?.url ?? '';
       assert.match(url, /^http:\/\/localhost:8787\/uploads\/[0-9a-f]{24}\.png$/);
@@ -279,12 +335,24 @@ describe('dev picture upload', () => {
 
   it('refuses what is not one picture of at most 5 MB', async () => {
     const huge = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]);
-    const cases: Array<[string, () => Promise<unknown>, string]> = [
-      ['no file part', () => s.post('dev/uploadImage', undefined, { raw: form(png, 'other') }), '1700'],
-      ['not a picture', () => s.post('dev/uploadImage', undefined, { raw: form('just text') }), '1701'],
+    const cases: [string, () => Promise<unknown>, string][] = [
+      [
+        'no file part',
+        () => s.post('dev/uploadImage', undefined, { raw: form(png, 'other') }),
+        '1700',
+      ],
+      [
+        'not a picture',
+        () => s.post('dev/uploadImage', undefined, { raw: form('just text') }),
+        '1701',
+      ],
       ['too large', () => s.post('dev/uploadImage', undefined, { raw: form(huge) }), '1702'],
       ['JSON instead of multipart', () => s.post('dev/uploadImage', { file: 'x' }), '1004'],
-      ['unknown token', () => s.post('dev/uploadImage', undefined, { raw: form(png), token: 'nope' }), '1101'],
+      [
+        'unknown token',
+        () => s.post('dev/uploadImage', undefined, { raw: form(png), token: 'nope' }),
+        '1101',
+      ],
     ];
     for (const [name, request, code] of cases) {
       const before = s.snapshot();
@@ -308,7 +376,19 @@ describe('with the dev flag off', () => {
     await expectRefusal(s, '9404', () => s.get('dev/limits'));
     await expectRefusal(s, '9404', () => s.post('dev/uploadDraft', { id: 1 }));
     await expectRefusal(s, '9404', () => s.post('dev/uploadImage', { id: 1 }));
-    await expectRefusal(s, '1317', () => s.post('app/login', { loginType: '2', token: 'onetap-13800008888', phone: '', password: '', code: '' }));
-    assert.equal((await s.post('app/init', { ...DEVICE, version: '1.0.0', channel: 'web' })).body.code, SUCCESS, 'the service itself works without the flag');
+    await expectRefusal(s, '1317', () =>
+      s.post('app/login', {
+        loginType: '2',
+        token: 'onetap-13800008888',
+        phone: '',
+        password: '',
+        code: '',
+      }),
+    );
+    assert.equal(
+      (await s.post('app/init', { ...DEVICE, version: '1.0.0', channel: 'web' })).body.code,
+      SUCCESS,
+      'the service itself works without the flag',
+    );
   });
 });

@@ -54,4 +54,41 @@ describe('a database of the earlier form', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('makes the templates table of the earlier form anew, so that every feed page is found', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvano-schema-'));
+    const path = join(dir, 'old.sqlite');
+    try {
+      const old = new Database(path);
+      old.exec(`
+        CREATE TABLE templates (id INTEGER PRIMARY KEY, material_type INTEGER NOT NULL, type INTEGER NOT NULL,
+          name_zh TEXT NOT NULL, name_en TEXT NOT NULL, duration_ms INTEGER NOT NULL, clip_count INTEGER NOT NULL,
+          use_count INTEGER NOT NULL, created_at INTEGER NOT NULL);
+        INSERT INTO templates VALUES (1, 9, 1, '旧', 'Old', 1000, 3, 0, 1), (2, 9, 1, '旧', 'Old', 1000, 3, 0, 1);
+      `);
+      old.close();
+      const s = await Service.start({ dbPath: path, templateCount: 25 });
+      try {
+        const ids: number[] = [];
+        for (const current of [1, 2, 3]) {
+          const reply = await s.get<{ id: number }[]>('app/material/materialAppPageList', {
+            materialType: 9,
+            current,
+            pageSize: 10,
+            type: 1,
+          });
+          assert.equal(reply.body.code, SUCCESS);
+          ids.push(...(reply.body.data ?? []).map((t) => t.id));
+        }
+        assert.deepEqual(
+          ids,
+          Array.from({ length: 25 }, (_, i) => i + 1),
+        );
+      } finally {
+        await s.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -13,7 +13,7 @@ const FEED = { materialType: 9, current: 1, pageSize: 10, type: 1 };
 /** Log lines of a service, to see what it is doing while a request waits. */
 class LogLines {
   readonly lines: string[] = [];
-  private waiters: Array<{ text: string; resolve: () => void }> = [];
+  private waiters: { text: string; resolve: () => void }[] = [];
   readonly stream = {
     write: (line: string) => {
       this.lines.push(line);
@@ -169,7 +169,7 @@ describe('an unusable DB_PATH', () => {
     });
 
   it('prints one line naming the path and the reason, and exits non-zero', async (t) => {
-    const cases: Array<[what: string, path: string, reason: RegExp]> = [
+    const cases: [what: string, path: string, reason: RegExp][] = [
       ['a folder', join(dir, 'folder.sqlite'), /is a folder/],
       ['a file in a missing folder', join(dir, 'missing', 'dev.sqlite'), /does not exist/],
       ['a file under a plain file', join(dir, 'plain-file', 'dev.sqlite'), /not a folder/],

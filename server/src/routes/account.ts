@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { requireUser, signedInUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
@@ -7,67 +8,44 @@ import type { Providers } from '../providers';
 import { refuse } from '../refusals';
 import { dummyPasswordHash, verifyPassword } from '../security';
 import type { UserRow, Provider } from '../store/users';
-import { deviceFields, deviceInfo, objectSchema, text, type DeviceFields } from './schemas';
+import { deviceFields, deviceInfo, text, typed, type DeviceFields } from './schemas';
 
-interface LoginBody extends DeviceFields {
-  loginType: number | string;
-  phone?: string;
-  password?: string;
-  code?: string;
-  token?: string;
-}
+const loginSchema = Type.Object({
+  loginType: Type.Unsafe<0 | 1 | 2 | 3 | 4 | '0' | '1' | '2' | '3' | '4'>({
+    type: ['integer', 'string'],
+    enum: [0, 1, 2, 3, 4, '0', '1', '2', '3', '4'],
+  }),
+  phone: Type.Optional(text(24)),
+  password: Type.Optional(text(64)),
+  code: Type.Optional(text(128)),
+  token: Type.Optional(text(512)),
+  ...deviceFields,
+});
+type LoginBody = Static<typeof loginSchema>;
 
-interface RegisterBody extends DeviceFields {
-  loginType: number | string;
-  phone: string;
-  code: string;
-  openId: string;
-}
+const registerSchema = Type.Object({
+  loginType: Type.Unsafe<3 | 4 | '3' | '4'>({
+    type: ['integer', 'string'],
+    enum: [3, 4, '3', '4'],
+  }),
+  phone: text(24),
+  code: text(16),
+  openId: text(128),
+  ...deviceFields,
+});
 
-interface ResetBody {
-  phone: string;
-  code: string;
-  newPwd: string;
-  newPwd2: string;
-}
+const resetSchema = Type.Object({
+  phone: text(24),
+  code: text(16),
+  newPwd: text(64),
+  newPwd2: text(64),
+});
 
-interface PasswordBody {
-  oldPwd?: string;
-  newPwd: string;
-  newPwd2: string;
-}
-
-const loginSchema = objectSchema(
-  {
-    loginType: { type: ['integer', 'string'], enum: [0, 1, 2, 3, 4, '0', '1', '2', '3', '4'] },
-    phone: text(24),
-    password: text(64),
-    code: text(128),
-    token: text(512),
-    ...deviceFields,
-  },
-  ['loginType'],
-);
-
-const registerSchema = objectSchema(
-  {
-    loginType: { type: ['integer', 'string'], enum: [3, 4, '3', '4'] },
-    phone: text(24),
-    code: text(16),
-    openId: text(128),
-    ...deviceFields,
-  },
-  ['loginType', 'phone', 'code', 'openId'],
-);
-
-const resetSchema = objectSchema(
-  { phone: text(24), code: text(16), newPwd: text(64), newPwd2: text(64) },
-  ['phone', 'code', 'newPwd', 'newPwd2'],
-);
-const passwordSchema = objectSchema({ oldPwd: text(64), newPwd: text(64), newPwd2: text(64) }, [
-  'newPwd',
-  'newPwd2',
-]);
+const passwordSchema = Type.Object({
+  oldPwd: Type.Optional(text(64)),
+  newPwd: text(64),
+  newPwd2: text(64),
+});
 
 function providerOf(loginType: number): Provider {
   return loginType === 3 ? 'wx' : 'qq';
@@ -175,12 +153,13 @@ async function authorizedSignIn(
   return ok({ needPhone: true, openId }, '请绑定手机号');
 }
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const ctx = app.ctx;
   const providers = app.providers;
   const signInLimits = [app.limiters.anonymousWrite, app.limiters.signIn];
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/app/login',
     { schema: { body: loginSchema }, onRequest: signInLimits },
     async (request) => {
@@ -203,7 +182,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** Binds a phone to a WeChat/QQ account that signed in without one, then signs in. */
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/app/register',
     { schema: { body: registerSchema }, onRequest: signInLimits },
     async (request) => {
@@ -232,7 +211,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** Forgotten password: SMS code, new password twice. Every session of the account ends. */
-  app.post<{ Body: ResetBody }>(
+  app.post(
     '/app/resetPwd',
     { schema: { body: resetSchema }, onRequest: signInLimits },
     async (request) => {
@@ -254,7 +233,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** First password of an account that has none. */
-  app.post<{ Body: PasswordBody }>(
+  app.post(
     '/app/initPwd',
     { schema: { body: passwordSchema }, onRequest: requireUser },
     async (request) => {
@@ -271,7 +250,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** Password change: the old password must be right; the account's other sessions end. */
-  app.post<{ Body: PasswordBody }>(
+  app.post(
     '/app/changePwd',
     { schema: { body: passwordSchema }, onRequest: requireUser },
     async (request) => {

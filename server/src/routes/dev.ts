@@ -1,11 +1,12 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { requireUser, signedInUser, tokenHeader } from '../auth';
 import { ok } from '../envelope';
 import { parseNationalNumber } from '../phone';
 import { refuse } from '../refusals';
 import type { DeviceType } from '../store/drafts';
-import { idField, objectSchema } from './schemas';
+import { deviceTypeField, idField, typed } from './schemas';
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 /** The most drafts one `dev/seedDrafts` call adds. */
@@ -31,22 +32,25 @@ export function sniffImage(bytes: Buffer): { mime: string; extension: string } |
 }
 
 /** Endpoints for development only: they stand in for the SMS gateway and the native part's uploads. */
-export async function devRoutes(app: FastifyInstance): Promise<void> {
+const lastSmsQuery = Type.Object({ phone: Type.String({ maxLength: 24 }) });
+const uploadDraftBody = Type.Object({ id: idField() });
+const seedDraftsBody = Type.Object({
+  count: Type.Integer({ minimum: 1, maximum: SEED_DRAFTS_MAX }),
+  devicetype: Type.Optional(deviceTypeField()),
+  type: Type.Optional(Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2] })),
+});
+
+export async function devRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const ctx = app.ctx;
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 },
   });
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get(
     '/dev/lastSms',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { phone: { type: 'string', maxLength: 24 } },
-          required: ['phone'],
-        },
-      },
+      schema: { querystring: lastSmsQuery },
     },
     async (request) => {
       const phone = parseNationalNumber(request.query.phone);
@@ -61,9 +65,9 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   app.get('/dev/limits', async () => ok({ ...ctx.options.limits }));
 
   /** What the native upload does at the end: the caller's draft becomes a cloud draft. */
-  app.post<{ Body: { id: number | string } }>(
+  app.post(
     '/dev/uploadDraft',
-    { schema: { body: objectSchema({ id: idField }, ['id']) }, onRequest: requireUser },
+    { schema: { body: uploadDraftBody }, onRequest: requireUser },
     async (request) => {
       const user = signedInUser(request);
       const draft = ctx.drafts.own(user.id, Number(request.body.id));
@@ -78,19 +82,10 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** Adds `count` numbered drafts to the caller's account, for trying long lists. */
-  app.post<{ Body: { count: number; devicetype?: number | string; type?: 1 | 2 } }>(
+  app.post(
     '/dev/seedDrafts',
     {
-      schema: {
-        body: objectSchema(
-          {
-            count: { type: 'integer', minimum: 1, maximum: SEED_DRAFTS_MAX },
-            devicetype: { type: ['integer', 'string'], enum: [1, 2, '1', '2'] },
-            type: { type: 'integer', enum: [1, 2] },
-          },
-          ['count'],
-        ),
-      },
+      schema: { body: seedDraftsBody },
       onRequest: requireUser,
     },
     async (request) => {

@@ -1,36 +1,34 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { requireUser, signedInUser } from '../auth';
 import { ok } from '../envelope';
 import { refuse } from '../refusals';
 import { toDraftRecord, type DeviceType } from '../store/drafts';
-import { idField, objectSchema } from './schemas';
+import { idField, typed } from './schemas';
 
-interface PageQuery {
-  current: number;
-  pageSize: number;
-  devicetype: '1' | '2';
-  type: 0 | 1 | 2;
-}
+/** The list asked for when the query names none: local drafts. */
+const DEFAULT_LIST_TYPE = 1;
 
-const pageQuery = {
-  type: 'object',
-  properties: {
-    current: { type: 'integer', minimum: 1, maximum: 100000 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50 },
-    devicetype: { type: 'string', enum: ['1', '2'] },
-    type: { type: 'integer', enum: [0, 1, 2], default: 1 },
-  },
-  required: ['current', 'pageSize', 'devicetype'],
-} as const;
+const pageQuery = Type.Object({
+  current: Type.Integer({ minimum: 1, maximum: 100000 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 50 }),
+  devicetype: Type.Unsafe<'1' | '2'>({ type: 'string', enum: ['1', '2'] }),
+  type: Type.Optional(
+    Type.Unsafe<0 | 1 | 2>({ type: 'integer', enum: [0, 1, 2], default: DEFAULT_LIST_TYPE }),
+  ),
+});
 
-export async function draftRoutes(app: FastifyInstance): Promise<void> {
+const deleteBody = Type.Object({ id: idField() });
+
+export async function draftRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const ctx = app.ctx;
 
   /**
    * The caller's drafts made on the given device type: type 1 local, 2 cloud,
    * 0 both. Android ("1") gets size in KB and duration in ms, iOS ("2") bytes and µs.
    */
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/draft/page',
     { schema: { querystring: pageQuery }, onRequest: requireUser },
     async (request) => {
@@ -39,7 +37,7 @@ export async function draftRoutes(app: FastifyInstance): Promise<void> {
       const rows = ctx.drafts.page(
         signedInUser(request).id,
         deviceType,
-        q.type,
+        q.type ?? DEFAULT_LIST_TYPE,
         q.current,
         q.pageSize,
       );
@@ -48,9 +46,9 @@ export async function draftRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** Deletes one of the caller's own drafts; any other id reads as unknown. */
-  app.post<{ Body: { id: number | string } }>(
+  app.post(
     '/draft/deleteById',
-    { schema: { body: objectSchema({ id: idField }, ['id']) }, onRequest: requireUser },
+    { schema: { body: deleteBody }, onRequest: requireUser },
     async (request) => {
       if (!ctx.drafts.delete(signedInUser(request).id, Number(request.body.id)))
         refuse('draftNotFound');

@@ -1,42 +1,43 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { ok } from '../envelope';
+import { typed } from './schemas';
 
-interface FeedQuery {
-  materialType: number;
-  current: number;
-  pageSize: number;
-  type: number;
-}
+/** The template type asked for when the query names none. */
+const DEFAULT_TEMPLATE_TYPE = 1;
 
-const feedQuery = {
-  type: 'object',
-  properties: {
-    materialType: { type: 'integer', minimum: 0, maximum: 1000 },
-    current: { type: 'integer', minimum: 1, maximum: 100000 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50 },
-    type: { type: 'integer', minimum: 0, maximum: 1000, default: 1 },
-  },
-  required: ['materialType', 'current', 'pageSize'],
-} as const;
+const feedQuery = Type.Object({
+  materialType: Type.Integer({ minimum: 0, maximum: 1000 }),
+  current: Type.Integer({ minimum: 1, maximum: 100000 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 50 }),
+  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000, default: DEFAULT_TEMPLATE_TYPE })),
+});
 
-export async function materialRoutes(app: FastifyInstance): Promise<void> {
+export async function materialRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const ctx = app.ctx;
+  const coverBase = ctx.absolute('pictures/cover-');
 
   /**
    * The template feed: material type 9, type 1; a page past the end is empty.
    * It is open to signed-out visitors too: templates can be browsed and
    * previewed before signing in.
    */
-  app.get<{ Querystring: FeedQuery }>(
+  app.get(
     '/app/material/materialAppPageList',
     { schema: { querystring: feedQuery } },
     async (request) => {
       const q = request.query;
-      const rows = ctx.templates.page(q.materialType, q.type, q.current, q.pageSize);
+      const rows = ctx.templates.page(
+        q.materialType,
+        q.type ?? DEFAULT_TEMPLATE_TYPE,
+        q.current,
+        q.pageSize,
+      );
       return ok(
         rows.map((t) => ({
           id: t.id,
-          coverUrl: ctx.absolute(`pictures/cover-${t.id}.png`),
+          coverUrl: `${coverBase}${t.id}.png`,
           displayNameZhCn: t.name_zh,
           displayNameEn: t.name_en,
           materialType: t.material_type,

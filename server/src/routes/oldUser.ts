@@ -1,17 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { requireUser, signedInUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
 import { parseNationalNumber } from '../phone';
 import { refuse } from '../refusals';
 import type { OldAccountRow } from '../store/oldAccounts';
-import { objectSchema, text } from './schemas';
+import { text, typed } from './schemas';
 
-interface SyncBody {
-  phone: string;
-  userId: string | number;
-  code: string;
-}
+const lookupQuery = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 32 }) });
+
+const syncBody = Type.Object({
+  phone: text(24),
+  userId: Type.Unsafe<string | number>({
+    type: ['string', 'integer'],
+    minLength: 1,
+    maxLength: 32,
+  }),
+  code: text(16),
+});
 
 /** An old account that can still be moved; refuses otherwise ("1000" when no phone is bound). */
 function movableAccount(
@@ -26,20 +33,15 @@ function movableAccount(
   return { ...account, cellphone_number: phone };
 }
 
-export async function oldUserRoutes(app: FastifyInstance): Promise<void> {
+export async function oldUserRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const ctx = app.ctx;
 
   /** Looks an old-edition ID up and gives the phone bound to it. */
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/app/syncOldUser',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { userId: { type: 'string', minLength: 1, maxLength: 32 } },
-          required: ['userId'],
-        },
-      },
+      schema: { querystring: lookupQuery },
       onRequest: [requireUser, app.limiters.oldIdLookup],
     },
     async (request) => {
@@ -54,19 +56,10 @@ export async function oldUserRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** Moves the old account's drafts to the signed-in account once the code sent to its phone is right. */
-  app.post<{ Body: SyncBody }>(
+  app.post(
     '/app/syncOldUserWithCode',
     {
-      schema: {
-        body: objectSchema(
-          {
-            phone: text(24),
-            userId: { type: ['string', 'integer'], minLength: 1, maxLength: 32 },
-            code: text(16),
-          },
-          ['phone', 'userId', 'code'],
-        ),
-      },
+      schema: { body: syncBody },
       onRequest: requireUser,
     },
     async (request) => {

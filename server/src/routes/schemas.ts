@@ -1,23 +1,36 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { NO_CONTROL_CHARS_PATTERN } from '../text';
 
+/**
+ * The JSON schemas that validate request bodies and queries are TypeBox values: each route's
+ * `request.body` / `request.query` type is derived from the schema that checks it, so the two
+ * cannot drift apart.
+ */
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
+}
+
 /** Pieces of the JSON schemas shared by several routes. */
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+export const text = (maxLength: number) => Type.String({ maxLength });
 
 /** A free text that is stored as sent: no control characters (see `CONTROL_CHARS`). */
 export const plainText = (maxLength: number) =>
-  ({ type: 'string', maxLength, pattern: NO_CONTROL_CHARS_PATTERN }) as const;
+  Type.String({ maxLength, pattern: NO_CONTROL_CHARS_PATTERN });
+
+/** A device type sent as the number or as its decimal text. */
+export const deviceTypeField = () =>
+  Type.Unsafe<1 | 2 | '1' | '2'>({ type: ['integer', 'string'], enum: [1, 2, '1', '2'] });
 
 export const deviceFields = {
-  deviceModel: plainText(100),
-  deviceType: { type: ['integer', 'string'], enum: [1, 2, '1', '2'] },
-  deviceVersion: plainText(50),
-} as const;
+  deviceModel: Type.Optional(plainText(100)),
+  deviceType: Type.Optional(deviceTypeField()),
+  deviceVersion: Type.Optional(plainText(50)),
+};
 
-export interface DeviceFields {
-  deviceModel?: string;
-  deviceType?: number | string;
-  deviceVersion?: string;
-}
+export const deviceFieldsSchema = Type.Object(deviceFields);
+export type DeviceFields = Static<typeof deviceFieldsSchema>;
 
 export function deviceInfo(body: DeviceFields): {
   deviceModel?: string;
@@ -32,13 +45,10 @@ export function deviceInfo(body: DeviceFields): {
 }
 
 /** An id sent as a number or as decimal text. */
-export const idField = {
-  type: ['integer', 'string'],
-  minimum: 1,
-  maximum: Number.MAX_SAFE_INTEGER,
-  pattern: '^[1-9][0-9]{0,14}$',
-} as const;
-
-export function objectSchema(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', properties, required } as const;
-}
+export const idField = () =>
+  Type.Unsafe<number | string>({
+    type: ['integer', 'string'],
+    minimum: 1,
+    maximum: Number.MAX_SAFE_INTEGER,
+    pattern: '^[1-9][0-9]{0,14}$',
+  });

@@ -1,18 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { ok } from '../envelope';
 import { parseNationalNumber, phoneCandidates } from '../phone';
 import { refuse } from '../refusals';
-import { objectSchema, text } from './schemas';
+import { text, typed } from './schemas';
 
-interface SendBody {
-  phone: string;
-}
-interface CheckBody {
-  phone: string;
-  code: string;
-}
+const sendSchema = Type.Object({ phone: text(24) });
+const checkSchema = Type.Object({ phone: text(24), code: text(16) });
 
-export async function smsRoutes(app: FastifyInstance): Promise<void> {
+export async function smsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const ctx = app.ctx;
   const providers = app.providers;
 
@@ -20,10 +17,10 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
    * Sends a code to the national number (no area code): through the SMS hook, and with the dev
    * flag to the log. A delivery that fails withdraws the code and is refused.
    */
-  app.post<{ Body: SendBody }>(
+  app.post(
     '/sms/sendSms',
     {
-      schema: { body: objectSchema({ phone: text(24) }, ['phone']) },
+      schema: { body: sendSchema },
       onRequest: [app.limiters.anonymousWrite, app.limiters.smsSend],
     },
     async (request) => {
@@ -49,10 +46,10 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
    * checked code is what allows the account deletion. The phone comes either as
    * "+", area code and number, or as the national number.
    */
-  app.post<{ Body: CheckBody }>(
+  app.post(
     '/sms/checkSms',
     {
-      schema: { body: objectSchema({ phone: text(24), code: text(16) }, ['phone', 'code']) },
+      schema: { body: checkSchema },
       onRequest: app.limiters.anonymousWrite,
     },
     async (request) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { requireUser, signedInUser } from '../auth';
 import {
   ageLabel,
@@ -12,22 +13,18 @@ import { ok } from '../envelope';
 import { refuse } from '../refusals';
 import type { ProfileColumn, UserRow } from '../store/users';
 import { hasControlChars, isBlankText } from '../text';
-import { deviceFields, objectSchema, plainText, text } from './schemas';
+import { deviceFields, plainText, text, typed } from './schemas';
 
-interface UpdateBody {
-  key: string;
-  value: string | number;
-}
-interface BackgroundBody {
-  backgroundUrl: string;
-}
-interface InitBody {
-  deviceModel?: string;
-  deviceType?: number | string;
-  deviceVersion?: string;
-  version?: string;
-  channel?: string;
-}
+const updateBody = Type.Object({
+  key: text(32),
+  value: Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: 1024 }),
+});
+const backgroundBody = Type.Object({ backgroundUrl: text(512) });
+const initBody = Type.Object({
+  ...deviceFields,
+  version: Type.Optional(plainText(50)),
+  channel: Type.Optional(plainText(50)),
+});
 
 /** Longest texts accepted per profile field, in characters. */
 export const TEXT_LIMITS = { nickname: 20, signature: 60, school: 30 } as const;
@@ -88,7 +85,8 @@ function textValue(
   return value;
 }
 
-export async function userRoutes(app: FastifyInstance): Promise<void> {
+export async function userRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const ctx = app.ctx;
 
   app.get('/app/getUserInfo', { onRequest: requireUser }, async (request) =>
@@ -96,15 +94,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** One profile field per call; the keys are those of the profile editor. */
-  app.post<{ Body: UpdateBody }>(
+  app.post(
     '/app/updateUserItem',
     {
-      schema: {
-        body: objectSchema(
-          { key: text(32), value: { type: ['string', 'integer'], maxLength: 1024 } },
-          ['key', 'value'],
-        ),
-      },
+      schema: { body: updateBody },
       onRequest: requireUser,
     },
     async (request) => {
@@ -157,10 +150,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: BackgroundBody }>(
+  app.post(
     '/app/uploadBackgroundImg',
     {
-      schema: { body: objectSchema({ backgroundUrl: text(512) }, ['backgroundUrl']) },
+      schema: { body: backgroundBody },
       onRequest: requireUser,
     },
     async (request) => {
@@ -185,10 +178,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** Device registration at app start; anonymous. */
-  app.post<{ Body: InitBody }>(
+  app.post(
     '/app/init',
     {
-      schema: { body: objectSchema({ ...deviceFields, version: plainText(50), channel: plainText(50) }) },
+      schema: { body: initBody },
       onRequest: app.limiters.anonymousWrite,
     },
     async (request) => {

@@ -1,5 +1,5 @@
 import { formatDateTime } from '../clock';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 
 export type DeviceType = 1 | 2;
 
@@ -33,7 +33,7 @@ const MB = 1024 * 1024;
 const SECOND_US = 1_000_000;
 
 /** Drafts every new account starts with: per device type, two local drafts and one cloud draft. */
-const SEED_DRAFTS: Array<[DeviceType, 1 | 2, string, number, number]> = [
+const SEED_DRAFTS: [DeviceType, 1 | 2, string, number, number][] = [
   [1, 1, '周末野餐', 1.5 * MB, 75 * SECOND_US],
   [1, 1, '城市夜景', 512 * 1024, 9 * SECOND_US],
   [1, 2, '毕业旅行', 5 * MB, 100 * 60 * SECOND_US],
@@ -46,7 +46,8 @@ export class Drafts {
   constructor(private readonly db: Db) {}
 
   seedFor(userId: number, now: number): void {
-    const insert = this.db.prepare(
+    const insert = prepared(
+      this.db,
       `INSERT INTO drafts (user_id, device_type, type, name, image, size_bytes, duration_us, update_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -74,12 +75,11 @@ export class Drafts {
     durationUs: number,
     when: number,
   ): void {
-    this.db
-      .prepare(
-        `INSERT INTO drafts (user_id, device_type, type, name, image, size_bytes, duration_us, update_time)
+    prepared(
+      this.db,
+      `INSERT INTO drafts (user_id, device_type, type, name, image, size_bytes, duration_us, update_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, deviceType, type, name, image, sizeBytes, durationUs, when);
+    ).run(userId, deviceType, type, name, image, sizeBytes, durationUs, when);
   }
 
   /** Type 1 local, 2 cloud, 0 both; newest first. */
@@ -90,39 +90,47 @@ export class Drafts {
     current: number,
     pageSize: number,
   ): DraftRow[] {
-    return this.db
-      .prepare<[number, number, number, number, number, number], DraftRow>(
-        `SELECT * FROM drafts WHERE user_id = ? AND device_type = ? AND (? = 0 OR type = ?)
+    const offset = (current - 1) * pageSize;
+    if (type === 0)
+      return prepared<[number, number, number, number], DraftRow>(
+        this.db,
+        `SELECT * FROM drafts WHERE user_id = ? AND device_type = ?
          ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, deviceType, type, type, pageSize, (current - 1) * pageSize);
+      ).all(userId, deviceType, pageSize, offset);
+    return prepared<[number, number, number, number, number], DraftRow>(
+      this.db,
+      `SELECT * FROM drafts WHERE user_id = ? AND device_type = ? AND type = ?
+       ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(userId, deviceType, type, pageSize, offset);
   }
 
   own(userId: number, id: number): DraftRow | undefined {
-    return this.db
-      .prepare<[number, number], DraftRow>('SELECT * FROM drafts WHERE id = ? AND user_id = ?')
-      .get(id, userId);
+    return prepared<[number, number], DraftRow>(
+      this.db,
+      'SELECT * FROM drafts WHERE id = ? AND user_id = ?',
+    ).get(id, userId);
   }
 
   delete(userId: number, id: number): boolean {
     return (
-      this.db.prepare('DELETE FROM drafts WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
+      prepared(this.db, 'DELETE FROM drafts WHERE id = ? AND user_id = ?').run(id, userId).changes >
+      0
     );
   }
 
   makeCloud(userId: number, id: number, now: number): void {
-    this.db
-      .prepare('UPDATE drafts SET type = 2, update_time = ? WHERE id = ? AND user_id = ?')
-      .run(now, id, userId);
+    prepared(
+      this.db,
+      'UPDATE drafts SET type = 2, update_time = ? WHERE id = ? AND user_id = ?',
+    ).run(now, id, userId);
   }
 
   /** Cloud space used, in kilobytes (rounded up). */
   cloudUsageKb(userId: number): number {
-    const row = this.db
-      .prepare<[number], { total: number | null }>(
-        'SELECT SUM(size_bytes) AS total FROM drafts WHERE user_id = ? AND type = 2',
-      )
-      .get(userId);
+    const row = prepared<[number], { total: number | null }>(
+      this.db,
+      'SELECT SUM(size_bytes) AS total FROM drafts WHERE user_id = ? AND type = 2',
+    ).get(userId);
     return Math.ceil((row?.total ?? 0) / 1024);
   }
 }

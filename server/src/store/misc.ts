@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { refuse } from '../refusals';
 import { randomBytes } from 'node:crypto';
 import { hashToken, randomName } from '../security';
@@ -16,15 +16,67 @@ export interface TemplateRow {
   created_at: number;
 }
 
-export class Templates {
-  constructor(private readonly db: Db) {}
+/**
+ * One feed page: material type, type, the page's first place (from 0) and the page size. The
+ * places come from the index, so the page is found without stepping over the pages before it.
+ */
+export const FEED_PAGE_SQL = `SELECT id, material_type, type, name_zh, name_en, duration_ms, clip_count, use_count, created_at
+  FROM templates WHERE material_type = ? AND type = ? AND position >= ?
+  ORDER BY position LIMIT ?`;
 
+/** The columns of `FEED_PAGE_SQL`, in its order. */
+type FeedColumns = [
+  id: number,
+  materialType: number,
+  type: number,
+  nameZh: string,
+  nameEn: string,
+  durationMs: number,
+  clipCount: number,
+  useCount: number,
+  createdAt: number,
+];
+
+export class Templates {
+  /** Its own statement, in raw mode: rows come as arrays and become records in plain JS. */
+  private readonly feedPage;
+
+  constructor(db: Db) {
+    this.feedPage = db
+      .prepare<[number, number, number, number], FeedColumns>(FEED_PAGE_SQL)
+      .raw(true);
+  }
+
+  /**
+   * Page `current` (from 1) of the templates of one material type and type, by id. The page is
+   * the range of feed places it covers (see `position`), so a deep page costs what the first does.
+   */
   page(materialType: number, type: number, current: number, pageSize: number): TemplateRow[] {
-    return this.db
-      .prepare<[number, number, number, number], TemplateRow>(
-        'SELECT * FROM templates WHERE material_type = ? AND type = ? ORDER BY id LIMIT ? OFFSET ?',
-      )
-      .all(materialType, type, pageSize, (current - 1) * pageSize);
+    return this.feedPage
+      .all(materialType, type, (current - 1) * pageSize, pageSize)
+      .map(
+        ([
+          id,
+          material_type,
+          type,
+          name_zh,
+          name_en,
+          duration_ms,
+          clip_count,
+          use_count,
+          created_at,
+        ]) => ({
+          id,
+          material_type,
+          type,
+          name_zh,
+          name_en,
+          duration_ms,
+          clip_count,
+          use_count,
+          created_at,
+        }),
+      );
   }
 }
 
@@ -47,30 +99,28 @@ export class Devices {
   /** One row per device: a device seen again gets its versions and channel updated, not a new row. */
   record(d: DeviceRecord, now: number): void {
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO devices (client_address, device_model, device_type, device_version, version, channel, first_seen, last_seen)
+      prepared(
+        this.db,
+        `INSERT INTO devices (client_address, device_model, device_type, device_version, version, channel, first_seen, last_seen)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (client_address, device_type, device_model)
            DO UPDATE SET device_version = excluded.device_version, version = excluded.version,
              channel = excluded.channel, last_seen = excluded.last_seen, seen_count = seen_count + 1`,
-        )
-        .run(
-          d.clientAddress,
-          d.deviceModel,
-          d.deviceType,
-          d.deviceVersion,
-          d.version,
-          d.channel,
-          now,
-          now,
-        );
-      this.db
-        .prepare(
-          `DELETE FROM devices WHERE client_address = ? AND id NOT IN
+      ).run(
+        d.clientAddress,
+        d.deviceModel,
+        d.deviceType,
+        d.deviceVersion,
+        d.version,
+        d.channel,
+        now,
+        now,
+      );
+      prepared(
+        this.db,
+        `DELETE FROM devices WHERE client_address = ? AND id NOT IN
              (SELECT id FROM devices WHERE client_address = ? ORDER BY last_seen DESC, id DESC LIMIT ?)`,
-        )
-        .run(d.clientAddress, d.clientAddress, DEVICES_PER_ADDRESS);
+      ).run(d.clientAddress, d.clientAddress, DEVICES_PER_ADDRESS);
     })();
   }
 }
@@ -88,33 +138,30 @@ export class PendingBindings {
   /** Opens a pending binding of the provider's account and gives its ticket. */
   open(provider: Provider, accountId: string, now: number): string {
     const ticket = `o${randomBytes(14).toString('hex').slice(0, 27)}`;
-    this.db.prepare('DELETE FROM oauth_pending WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare(
-        `INSERT INTO oauth_pending (ticket_hash, provider, account_id, expires_at)
+    prepared(this.db, 'DELETE FROM oauth_pending WHERE expires_at <= ?').run(now);
+    prepared(
+      this.db,
+      `INSERT INTO oauth_pending (ticket_hash, provider, account_id, expires_at)
          VALUES (?, ?, ?, ?)`,
-      )
-      .run(hashToken(ticket), providerNumber(provider), accountId, now + OAUTH_PENDING_MS);
+    ).run(hashToken(ticket), providerNumber(provider), accountId, now + OAUTH_PENDING_MS);
     return ticket;
   }
 
   /** The provider's account waiting behind a live ticket. */
   accountOf(provider: Provider, ticket: string, now: number): string | undefined {
-    const row = this.db
-      .prepare<[string, number, number], { account_id: string }>(
-        'SELECT account_id FROM oauth_pending WHERE ticket_hash = ? AND provider = ? AND expires_at > ?',
-      )
-      .get(hashToken(ticket), providerNumber(provider), now);
+    const row = prepared<[string, number, number], { account_id: string }>(
+      this.db,
+      'SELECT account_id FROM oauth_pending WHERE ticket_hash = ? AND provider = ? AND expires_at > ?',
+    ).get(hashToken(ticket), providerNumber(provider), now);
     return row?.account_id;
   }
 
   /** Ends the account's pending bindings: every ticket of it is used up. */
   close(provider: Provider, accountId: string, now: number): void {
-    this.db
-      .prepare(
-        'DELETE FROM oauth_pending WHERE (provider = ? AND account_id = ?) OR expires_at <= ?',
-      )
-      .run(providerNumber(provider), accountId, now);
+    prepared(
+      this.db,
+      'DELETE FROM oauth_pending WHERE (provider = ? AND account_id = ?) OR expires_at <= ?',
+    ).run(providerNumber(provider), accountId, now);
   }
 }
 
@@ -133,18 +180,18 @@ export class Uploads {
 
   save(bytes: Buffer, mime: string, extension: string, userId: number | null, now: number): string {
     const name = `${randomName()}.${extension}`;
-    this.db
-      .prepare(
-        'INSERT INTO uploads (name, mime, bytes, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(name, mime, bytes, userId, now);
+    prepared(
+      this.db,
+      'INSERT INTO uploads (name, mime, bytes, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(name, mime, bytes, userId, now);
     return name;
   }
 
   get(name: string): UploadRow | undefined {
-    return this.db
-      .prepare<[string], UploadRow>('SELECT name, mime, bytes FROM uploads WHERE name = ?')
-      .get(name);
+    return prepared<[string], UploadRow>(
+      this.db,
+      'SELECT name, mime, bytes FROM uploads WHERE name = ?',
+    ).get(name);
   }
 }
 
@@ -155,30 +202,27 @@ export class LoginFailures {
   constructor(private readonly db: Db) {}
 
   count(fullPhone: string, now: number): number {
-    const row = this.db
-      .prepare<[string], { count: number; first_at: number }>(
-        'SELECT count, first_at FROM login_failures WHERE full_phone = ?',
-      )
-      .get(fullPhone);
+    const row = prepared<[string], { count: number; first_at: number }>(
+      this.db,
+      'SELECT count, first_at FROM login_failures WHERE full_phone = ?',
+    ).get(fullPhone);
     return row !== undefined && now - row.first_at < LOGIN_FAILURE_WINDOW_MS ? row.count : 0;
   }
 
   record(fullPhone: string, now: number): void {
-    const row = this.db
-      .prepare<[string], { count: number; first_at: number }>(
-        'SELECT count, first_at FROM login_failures WHERE full_phone = ?',
-      )
-      .get(fullPhone);
+    const row = prepared<[string], { count: number; first_at: number }>(
+      this.db,
+      'SELECT count, first_at FROM login_failures WHERE full_phone = ?',
+    ).get(fullPhone);
     const live = row !== undefined && now - row.first_at < LOGIN_FAILURE_WINDOW_MS;
-    this.db
-      .prepare(
-        'INSERT OR REPLACE INTO login_failures (full_phone, count, first_at) VALUES (?, ?, ?)',
-      )
-      .run(fullPhone, live ? row.count + 1 : 1, live ? row.first_at : now);
+    prepared(
+      this.db,
+      'INSERT OR REPLACE INTO login_failures (full_phone, count, first_at) VALUES (?, ?, ?)',
+    ).run(fullPhone, live ? row.count + 1 : 1, live ? row.first_at : now);
   }
 
   clear(fullPhone: string): void {
-    this.db.prepare('DELETE FROM login_failures WHERE full_phone = ?').run(fullPhone);
+    prepared(this.db, 'DELETE FROM login_failures WHERE full_phone = ?').run(fullPhone);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 
 export interface OldAccountRow {
   user_id: string;
@@ -13,34 +13,34 @@ export class OldAccounts {
   constructor(private readonly db: Db) {}
 
   find(userId: string): OldAccountRow | undefined {
-    return this.db
-      .prepare<[string], OldAccountRow>('SELECT * FROM old_accounts WHERE user_id = ?')
-      .get(userId);
+    return prepared<[string], OldAccountRow>(
+      this.db,
+      'SELECT * FROM old_accounts WHERE user_id = ?',
+    ).get(userId);
   }
 
   draftCount(userId: string): number {
     return (
-      this.db
-        .prepare<[string], { n: number }>(
-          'SELECT COUNT(*) AS n FROM old_drafts WHERE old_user_id = ?',
-        )
-        .get(userId)?.n ?? 0
+      prepared<[string], { n: number }>(
+        this.db,
+        'SELECT COUNT(*) AS n FROM old_drafts WHERE old_user_id = ?',
+      ).get(userId)?.n ?? 0
     );
   }
 
   /** Moves the old account's drafts to the user as cloud drafts and marks it migrated. Run inside a transaction. */
   migrate(oldUserId: string, userId: number, now: number): number {
-    const moved = this.db
-      .prepare(
-        `INSERT INTO drafts (user_id, device_type, type, name, image, size_bytes, duration_us, update_time)
+    const moved = prepared(
+      this.db,
+      `INSERT INTO drafts (user_id, device_type, type, name, image, size_bytes, duration_us, update_time)
          SELECT ?, device_type, 2, name, 'pictures/old-' || id || '.png', size_bytes, duration_us, update_time
          FROM old_drafts WHERE old_user_id = ?`,
-      )
-      .run(userId, oldUserId).changes;
-    this.db.prepare('DELETE FROM old_drafts WHERE old_user_id = ?').run(oldUserId);
-    this.db
-      .prepare('UPDATE old_accounts SET migrated_to = ?, migrated_at = ? WHERE user_id = ?')
-      .run(userId, now, oldUserId);
+    ).run(userId, oldUserId).changes;
+    prepared(this.db, 'DELETE FROM old_drafts WHERE old_user_id = ?').run(oldUserId);
+    prepared(
+      this.db,
+      'UPDATE old_accounts SET migrated_to = ?, migrated_at = ? WHERE user_id = ?',
+    ).run(userId, now, oldUserId);
     return moved;
   }
 }

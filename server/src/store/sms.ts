@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { refuse } from '../refusals';
 import { newSmsCode } from '../security';
 
@@ -56,21 +56,19 @@ export class SmsCodes {
 
   private today(phone: string, now: number): { sends: number; wrong_codes: number } {
     return (
-      this.db
-        .prepare<[string, number], { sends: number; wrong_codes: number }>(
-          'SELECT sends, wrong_codes FROM sms_daily WHERE phone = ? AND day = ?',
-        )
-        .get(phone, chinaDay(now)) ?? { sends: 0, wrong_codes: 0 }
+      prepared<[string, number], { sends: number; wrong_codes: number }>(
+        this.db,
+        'SELECT sends, wrong_codes FROM sms_daily WHERE phone = ? AND day = ?',
+      ).get(phone, chinaDay(now)) ?? { sends: 0, wrong_codes: 0 }
     );
   }
 
   private bumpToday(phone: string, now: number, column: 'sends' | 'wrong_codes'): void {
-    this.db
-      .prepare(
-        `INSERT INTO sms_daily (phone, day, ${column}) VALUES (?, ?, 1)
+    prepared(
+      this.db,
+      `INSERT INTO sms_daily (phone, day, ${column}) VALUES (?, ?, 1)
          ON CONFLICT (phone, day) DO UPDATE SET ${column} = ${column} + 1`,
-      )
-      .run(phone, chinaDay(now));
+    ).run(phone, chinaDay(now));
   }
 
   /** Refuses (9429) a number that has used up today's wrong codes: its codes wait for tomorrow. */
@@ -86,26 +84,25 @@ export class SmsCodes {
   issue(phone: string, now: number): { id: number; code: string } {
     this.refuseIfBlocked(phone, now);
     if (this.today(phone, now).sends >= this.caps.sendsPerPhonePerDay) refuse('rateLimited');
-    const last = this.db
-      .prepare<[string], { created_at: number }>(
-        'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
-      )
-      .get(phone);
+    const last = prepared<[string], { created_at: number }>(
+      this.db,
+      'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
+    ).get(phone);
     if (last !== undefined && now - last.created_at < SMS_RESEND_MS) refuse('smsTooFrequent');
     const code = newSmsCode();
     const id = this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL')
-        .run(now, phone);
-      this.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - DAY_MS);
-      this.db.prepare('DELETE FROM sms_daily WHERE day < ?').run(chinaDay(now) - 1);
+      prepared(this.db, 'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(
+        now,
+        phone,
+      );
+      prepared(this.db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - DAY_MS);
+      prepared(this.db, 'DELETE FROM sms_daily WHERE day < ?').run(chinaDay(now) - 1);
       this.bumpToday(phone, now, 'sends');
       return Number(
-        this.db
-          .prepare(
-            'INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(phone, this.digest(phone, code).toString('hex'), now, now + SMS_TTL_MS)
+        prepared(
+          this.db,
+          'INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        ).run(phone, this.digest(phone, code).toString('hex'), now, now + SMS_TTL_MS)
           .lastInsertRowid,
       );
     })();
@@ -114,18 +111,17 @@ export class SmsCodes {
 
   /** Drops a code whose delivery failed, so that the number may ask again at once. */
   withdraw(id: number): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
+    prepared(this.db, 'DELETE FROM sms_codes WHERE id = ?').run(id);
   }
 
   private live(phones: string[], now: number): CodeRow[] {
     if (phones.length === 0) return [];
     const marks = phones.map(() => '?').join(',');
-    return this.db
-      .prepare<unknown[], CodeRow>(
-        `SELECT * FROM sms_codes WHERE phone IN (${marks}) AND used_at IS NULL AND expires_at > ? AND attempts < ?
+    return prepared<unknown[], CodeRow>(
+      this.db,
+      `SELECT * FROM sms_codes WHERE phone IN (${marks}) AND used_at IS NULL AND expires_at > ? AND attempts < ?
          ORDER BY created_at DESC`,
-      )
-      .all(...phones, now, SMS_MAX_ATTEMPTS);
+    ).all(...phones, now, SMS_MAX_ATTEMPTS);
   }
 
   private matches(row: CodeRow, code: string): boolean {
@@ -146,7 +142,7 @@ export class SmsCodes {
     if (live.length === 0) refuse('codeExpired');
     const match = live.find((row) => this.matches(row, code));
     if (match !== undefined) return { id: match.id, phone: match.phone };
-    const bump = this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
+    const bump = prepared(this.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
     this.db.transaction(() => {
       live.forEach((row) => bump.run(row.id));
       for (const phone of new Set(live.map((row) => row.phone)))
@@ -158,7 +154,7 @@ export class SmsCodes {
 
   /** Marks a code as shown to `sms/checkSms`; a later step (account deletion) may rely on it. */
   markChecked(id: number, now: number): void {
-    this.db.prepare('UPDATE sms_codes SET checked_at = ? WHERE id = ?').run(now, id);
+    prepared(this.db, 'UPDATE sms_codes SET checked_at = ? WHERE id = ?').run(now, id);
   }
 
   /** A live code of the number that passed `sms/checkSms`. */
@@ -167,10 +163,10 @@ export class SmsCodes {
   }
 
   consume(id: number, now: number): void {
-    this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, id);
+    prepared(this.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, id);
   }
 
   forgetNumber(phone: string): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+    prepared(this.db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 
 export interface UserRow {
   id: number;
@@ -35,66 +35,76 @@ export class Users {
   constructor(private readonly db: Db) {}
 
   byId(id: number): UserRow | undefined {
-    return this.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+    return prepared<[number], UserRow>(this.db, 'SELECT * FROM users WHERE id = ?').get(id);
   }
 
   byFullPhone(full: string): UserRow | undefined {
-    return this.db.prepare<[string], UserRow>('SELECT * FROM users WHERE full_phone = ?').get(full);
+    return prepared<[string], UserRow>(this.db, 'SELECT * FROM users WHERE full_phone = ?').get(
+      full,
+    );
   }
 
   byOpenId(provider: Provider, openId: string): UserRow | undefined {
     const column = provider === 'wx' ? 'wx_open_id' : 'qq_open_id';
-    return this.db
-      .prepare<[string], UserRow>(`SELECT * FROM users WHERE ${column} = ?`)
-      .get(openId);
+    return prepared<[string], UserRow>(this.db, `SELECT * FROM users WHERE ${column} = ?`).get(
+      openId,
+    );
   }
 
   create(areaCode: string, phone: string, now: number): UserRow {
     const nickname = `用户${phone.slice(-4)}`;
-    const result = this.db
-      .prepare(
-        `INSERT INTO users (full_phone, area_code, phone, nickname, total_cloud_kb, created_at, updated_at)
+    const result = prepared(
+      this.db,
+      `INSERT INTO users (full_phone, area_code, phone, nickname, total_cloud_kb, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(areaCode + phone, areaCode, phone, nickname, CLOUD_SPACE_KB, now, now);
+    ).run(areaCode + phone, areaCode, phone, nickname, CLOUD_SPACE_KB, now, now);
     const row = this.byId(Number(result.lastInsertRowid));
     if (row === undefined) throw new Error('user row vanished after insert');
     return row;
   }
 
   setPassword(id: number, hash: string, now: number): void {
-    this.db
-      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-      .run(hash, now, id);
+    prepared(this.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      hash,
+      now,
+      id,
+    );
   }
 
   setProfile(id: number, column: ProfileColumn, value: string | number, now: number): void {
-    this.db
-      .prepare(`UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`)
-      .run(value, now, id);
+    prepared(this.db, `UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`).run(
+      value,
+      now,
+      id,
+    );
   }
 
   setArea(id: number, country: number, province: number, city: number, now: number): void {
-    this.db
-      .prepare('UPDATE users SET country = ?, province = ?, city = ?, updated_at = ? WHERE id = ?')
-      .run(country, province, city, now, id);
+    prepared(
+      this.db,
+      'UPDATE users SET country = ?, province = ?, city = ?, updated_at = ? WHERE id = ?',
+    ).run(country, province, city, now, id);
   }
 
   setBackground(id: number, url: string, now: number): void {
-    this.db
-      .prepare('UPDATE users SET background_url = ?, updated_at = ? WHERE id = ?')
-      .run(url, now, id);
+    prepared(this.db, 'UPDATE users SET background_url = ?, updated_at = ? WHERE id = ?').run(
+      url,
+      now,
+      id,
+    );
   }
 
   bindOpenId(id: number, provider: Provider, openId: string, now: number): void {
     const column = provider === 'wx' ? 'wx_open_id' : 'qq_open_id';
-    this.db
-      .prepare(`UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`)
-      .run(openId, now, id);
+    prepared(this.db, `UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`).run(
+      openId,
+      now,
+      id,
+    );
   }
 
   /** Removes the account; sessions, drafts and uploads go with it (foreign keys cascade). */
   delete(id: number): void {
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    prepared(this.db, 'DELETE FROM users WHERE id = ?').run(id);
   }
 }
