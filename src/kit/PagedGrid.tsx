@@ -68,7 +68,15 @@ export interface PagedGridProps<T extends object> {
   testID?: string;
 }
 
-const INITIAL_FILTER: GridFilter = { type: 1 };
+/** The filter of a grid's first load. */
+export const INITIAL_FILTER: GridFilter = { type: 1 };
+
+/**
+ * How near the end, in lengths of the visible part, the next page is asked for. A page is
+ * shown only some time after its request (the reply, then the 500 ms wait), so a grid scrolled
+ * steadily must ask three screens ahead to have the page before the user reaches its end.
+ */
+export const END_REACHED_THRESHOLD = 3;
 
 interface RowProps<T> {
   left: GridEntry<T>;
@@ -163,7 +171,7 @@ export function PagedGrid<T extends object>({
       refreshing={state.refreshing}
       onRefresh={pull}
       onEndReached={loadNext}
-      onEndReachedThreshold={0.2}
+      onEndReachedThreshold={END_REACHED_THRESHOLD}
       overScrollMode="never"
       style={style}
     />

@@ -1,13 +1,19 @@
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { colors, PageFrame } from '../../kit';
 import { PagedGrid } from '../../kit/PagedGrid';
 import type { TemplateRecord } from '../../service/records';
+import { dismissAppShell } from '../../shell/appShell';
+import { markFirstContentShown } from '../../shell/firstContent';
 import { onFirstShow } from './firstShow';
 import { HomeHeader } from './HomeHeader';
 import { renderTemplateCell } from './TemplateCell';
-import { requestTemplatePage } from './templateFeed';
+import { requestFirstPageEarly, requestTemplatePage } from './templateFeed';
+
+// In the browser the first page of templates is asked for as soon as this code runs, while
+// the rest of the app still starts; the grid takes that reply for its first page.
+if (Platform.OS === 'web') requestFirstPageEarly();
 
 /**
  * The creation home of the Video tab: the greeting, the two ways into the
@@ -16,14 +22,20 @@ import { requestTemplatePage } from './templateFeed';
  */
 export function VideoScreen() {
   useEffect(() => onFirstShow(), []);
+  const onData = useCallback(() => markFirstContentShown(), []);
 
   return (
     <PageFrame backgroundColor={colors.page} testID="screen-video">
       <PagedGrid<TemplateRecord>
         request={requestTemplatePage}
         item={renderTemplateCell}
-        header={<HomeHeader />}
+        header={
+          <View onLayout={dismissAppShell}>
+            <HomeHeader />
+          </View>
+        }
         style={styles.grid}
+        onData={onData}
         testID="template-grid"
       />
     </PageFrame>
