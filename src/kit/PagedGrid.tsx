@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { GRID_START_FILTER } from './gridStart';
 import { LoadFailed } from './LoadFailed';
 import { WINDOW } from './screen';
 import { colors } from './theme';
@@ -68,8 +69,7 @@ export interface PagedGridProps<T extends object> {
   testID?: string;
 }
 
-/** The filter of a grid's first load. */
-export const INITIAL_FILTER: GridFilter = { type: 1 };
+const INITIAL_FILTER: GridFilter = GRID_START_FILTER;
 
 /**
  * How near the end, in lengths of the visible part, the next page is asked for. A page is

@@ -4,12 +4,17 @@ import { commonStyles } from './commonStyles';
 import { colors } from './theme';
 import { TouchText } from './TouchText';
 
+export interface PartLoadingProps {
+  /** Names the part in the test ids: `part-loading-<name>`. */
+  name: string;
+}
+
 /** Stands in for a part of the app whose code is still on its way. */
-export function PartLoading() {
+export function PartLoading({ name }: PartLoadingProps) {
   return (
     <View
       style={styles.page}
-      testID="part-loading"
+      testID={`part-loading-${name}`}
       accessibilityLabel="正在加载"
       accessibilityState={{ busy: true }}
     >
@@ -22,15 +27,17 @@ export function PartLoading() {
 }
 
 export interface PartLoadFailedProps {
+  /** Names the part in the test ids: `part-load-failed-<name>`, with `-retry` and `-back`. */
+  name: string;
   onRetry: () => void;
   /** Leaves the part (closes the screen), when it can be left. */
   onBack?: () => void;
 }
 
 /** Says that a part's code could not be fetched, and offers to fetch it again. */
-export function PartLoadFailed({ onRetry, onBack }: PartLoadFailedProps) {
+export function PartLoadFailed({ name, onRetry, onBack }: PartLoadFailedProps) {
   return (
-    <View style={styles.page} testID="part-load-failed">
+    <View style={styles.page} testID={`part-load-failed-${name}`}>
       <Text style={commonStyles.fontInfoGray} allowFontScaling={false}>
         加载失败，请检查网络后重试
       </Text>
@@ -39,7 +46,7 @@ export function PartLoadFailed({ onRetry, onBack }: PartLoadFailedProps) {
         onClick={onRetry}
         style={commonStyles.fontConfirm}
         body={styles.button}
-        testID="part-load-failed-retry"
+        testID={`part-load-failed-${name}-retry`}
       />
       {onBack === undefined ? null : (
         <TouchText
@@ -47,7 +54,7 @@ export function PartLoadFailed({ onRetry, onBack }: PartLoadFailedProps) {
           onClick={onBack}
           style={commonStyles.fontInfoGray}
           body={styles.back}
-          testID="part-load-failed-back"
+          testID={`part-load-failed-${name}-back`}
         />
       )}
     </View>

@@ -17,7 +17,10 @@ export interface LazyPart<P extends object> {
  * A part of the app (a screen, the drawer's content) whose code is fetched when it is first
  * needed. A failed fetch is a value: the part shows a retry, and a later try fetches again.
  */
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+export function lazyPart<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): LazyPart<P> {
   let part: ComponentType<P> | undefined;
   let pending: Promise<Outcome<P>> | undefined;
 
@@ -66,9 +69,10 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
       const Part = loaded;
       return <Part {...props} />;
     }
-    if (!failed) return <PartLoading />;
+    if (!failed) return <PartLoading name={name} />;
     return (
       <PartLoadFailed
+        name={name}
         onRetry={() => {
           setFailed(false);
           setAttempt((n) => n + 1);

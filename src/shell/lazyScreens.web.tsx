@@ -15,34 +15,49 @@ const profile = () => import('./parts/profile');
 const info = () => import('./parts/info');
 const user = () => import('./parts/user');
 
-function screen<R extends RootRouteName>(load: () => Promise<ComponentType<StackScreen<R>>>) {
-  return lazyPart<StackScreen<R>>(load).Component;
+function screen<R extends RootRouteName>(
+  route: R,
+  load: () => Promise<ComponentType<StackScreen<R>>>,
+) {
+  return lazyPart<StackScreen<R>>(route, load).Component;
 }
 
-export const BindIdScreen = screen<'BindId'>(() => account().then((m) => m.BindIdScreen));
-export const ChangePassWordScreen = screen<'ChangePassWord'>(() =>
+export const BindIdScreen = screen<'BindId'>('BindId', () => account().then((m) => m.BindIdScreen));
+export const ChangePassWordScreen = screen<'ChangePassWord'>('ChangePassWord', () =>
   account().then((m) => m.ChangePassWordScreen),
 );
-export const CodeScreen = screen<'Code'>(() => account().then((m) => m.CodeScreen));
-export const ForgetScreen = screen<'Forget'>(() => account().then((m) => m.ForgetScreen));
-export const LoginScreen = screen<'Login'>(() => account().then((m) => m.LoginScreen));
-export const PasswordScreen = screen<'Password'>(() => account().then((m) => m.PasswordScreen));
-export const PasswordSuccessScreen = screen<'PasswordSuccess'>(() =>
+export const CodeScreen = screen<'Code'>('Code', () => account().then((m) => m.CodeScreen));
+export const ForgetScreen = screen<'Forget'>('Forget', () => account().then((m) => m.ForgetScreen));
+export const LoginScreen = screen<'Login'>('Login', () => account().then((m) => m.LoginScreen));
+export const PasswordScreen = screen<'Password'>('Password', () =>
+  account().then((m) => m.PasswordScreen),
+);
+export const PasswordSuccessScreen = screen<'PasswordSuccess'>('PasswordSuccess', () =>
   account().then((m) => m.PasswordSuccessScreen),
 );
-export const RegisterDetailScreen = screen<'RegisterDetail'>(() =>
+export const RegisterDetailScreen = screen<'RegisterDetail'>('RegisterDetail', () =>
   account().then((m) => m.RegisterDetailScreen),
 );
-export const RegisterScreen = screen<'Register'>(() => account().then((m) => m.RegisterScreen));
-export const ResetScreen = screen<'Reset'>(() => account().then((m) => m.ResetScreen));
-export const AboutScreen = screen<'About'>(() => info().then((m) => m.AboutScreen));
-export const WebviewScreen = screen<'Webview'>(() => info().then((m) => m.WebviewScreen));
-export const InputViewScreen = screen<'InputView'>(() => profile().then((m) => m.InputViewScreen));
-export const RegionScreen = screen<'Region'>(() => profile().then((m) => m.RegionScreen));
-export const UserInfoScreen = screen<'UserInfo'>(() => profile().then((m) => m.UserInfoScreen));
+export const RegisterScreen = screen<'Register'>('Register', () =>
+  account().then((m) => m.RegisterScreen),
+);
+export const ResetScreen = screen<'Reset'>('Reset', () => account().then((m) => m.ResetScreen));
+export const AboutScreen = screen<'About'>('About', () => info().then((m) => m.AboutScreen));
+export const WebviewScreen = screen<'Webview'>('Webview', () =>
+  info().then((m) => m.WebviewScreen),
+);
+export const InputViewScreen = screen<'InputView'>('InputView', () =>
+  profile().then((m) => m.InputViewScreen),
+);
+export const RegionScreen = screen<'Region'>('Region', () => profile().then((m) => m.RegionScreen));
+export const UserInfoScreen = screen<'UserInfo'>('UserInfo', () =>
+  profile().then((m) => m.UserInfoScreen),
+);
 
-const userCenter = lazyPart<object>(() => user().then((m) => m.UserScreen));
-const drawer = lazyPart<DrawerContentComponentProps>(() => user().then((m) => m.SideDrawer));
+const userCenter = lazyPart<object>('User', () => user().then((m) => m.UserScreen));
+const drawer = lazyPart<DrawerContentComponentProps>('drawer', () =>
+  user().then((m) => m.SideDrawer),
+);
 
 export const UserScreen = userCenter.Component;
 
@@ -62,10 +77,15 @@ export function SideDrawer(props: DrawerContentComponentProps) {
   return <drawer.Component {...props} />;
 }
 
-// Once the first screen has shown its content, what a user is likely to open next is fetched
-// ahead: the user center with the drawer, and the account screens (the sign-in). The rest waits.
+// Once the first screen has shown its content, and that has been painted, what a user is likely
+// to open next is fetched ahead: the user center with the drawer, and the account screens (the
+// sign-in). The rest waits until it is opened.
 onFirstContentShown(() => {
-  void userCenter.preload();
-  // A failed fetch ahead is tried again when the screen opens.
-  account().catch(() => undefined);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void userCenter.preload();
+      // A failed fetch ahead is tried again when the screen opens.
+      account().catch(() => undefined);
+    }, 0),
+  );
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, PageFrame } from '../../kit';
 import { PagedGrid } from '../../kit/PagedGrid';
@@ -9,11 +9,7 @@ import { markFirstContentShown } from '../../shell/firstContent';
 import { onFirstShow } from './firstShow';
 import { HomeHeader } from './HomeHeader';
 import { renderTemplateCell } from './TemplateCell';
-import { requestFirstPageEarly, requestTemplatePage } from './templateFeed';
-
-// In the browser the first page of templates is asked for as soon as this code runs, while
-// the rest of the app still starts; the grid takes that reply for its first page.
-if (Platform.OS === 'web') requestFirstPageEarly();
+import { requestTemplatePage } from './templateFeed';
 
 /**
  * The creation home of the Video tab: the greeting, the two ways into the
