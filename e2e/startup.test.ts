@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import { allowConsole, launchBrowser, openApp, press } from './browser';
 import { signInByCode } from './service';
@@ -17,14 +17,11 @@ const CHUNK = (name: string) => `**/_expo/static/js/web/${name}-*.js`;
 
 type Box = [number, number, number, number];
 
-/** The box of the first element matched by a CSS selector, or of the leaf element with that exact text. */
+/** The boxes of the first elements matched by the selectors, rounded to whole pixels. */
 async function boxes(page: Page, targets: Record<string, string>): Promise<Record<string, Box>> {
   const found: Record<string, Box> = {};
   for (const [name, target] of Object.entries(targets)) {
-    const locator = target.startsWith('text=')
-      ? page.getByText(target.slice(5), { exact: true })
-      : page.locator(target);
-    const box = await locator.first().boundingBox();
+    const box = await page.locator(target).first().boundingBox();
     assert.ok(box, `${name} (${target}) is drawn`);
     found[name] = [box.x, box.y, box.width, box.height].map(Math.round) as Box;
   }
@@ -53,6 +50,17 @@ async function hold(page: Page, pattern: string | RegExp) {
   };
 }
 
+/** Waits until the drawer has slid in: `target` lies wholly inside the window. */
+async function settled(page: Page, target: Locator): Promise<void> {
+  const width = page.viewportSize()?.width ?? 0;
+  for (let i = 0; i < 30; i += 1) {
+    const box = await target.boundingBox();
+    if (box !== null && box.x >= 0 && box.x + box.width <= width) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${String(target)} did not come inside the window`);
+}
+
 describe('start-up in the browser', () => {
   let browser: Browser;
   let stack: Stack;
@@ -76,29 +84,29 @@ describe('start-up in the browser', () => {
       assert.equal(await page.getByTestId('screen-video').count(), 0, 'the app has not started');
       await page.screenshot({ path: `e2e/out/startup-shell-${size.width}.png` });
       const before = await boxes(page, {
-        hello: '#app-shell >> text=Hi,开启创作之旅吧',
-        motto: '#app-shell >> text=用视频分享生活~',
+        hello: '#app-shell >> text="Hi,开启创作之旅吧"',
+        motto: '#app-shell >> text="用视频分享生活~"',
         banner: '#app-shell .shell-banner',
         create: '#app-shell .shell-create',
         shoot: '#app-shell .shell-shoot',
-        section: '#app-shell >> text=智能模板',
+        section: '#app-shell >> text="智能模板"',
         tabBar: '#app-shell .shell-tabs',
-        videoTab: '#app-shell >> text=创作',
-        userTab: '#app-shell >> text=我的',
+        videoTab: '#app-shell >> text="创作"',
+        userTab: '#app-shell >> text="我的"',
       });
       await script.release();
       await page.getByTestId('template-cell').first().waitFor();
       await shell.waitFor({ state: 'detached' });
       const afterwards = await boxes(page, {
-        hello: 'text=Hi,开启创作之旅吧',
-        motto: 'text=用视频分享生活~',
+        hello: 'text="Hi,开启创作之旅吧"',
+        motto: 'text="用视频分享生活~"',
         banner: '[data-testid="home-banner"]',
         create: '[data-testid="home-create"]',
         shoot: '[data-testid="home-shoot"]',
-        section: 'text=智能模板',
+        section: 'text="智能模板"',
         tabBar: '[data-testid="tab-bar"]',
-        videoTab: '[data-testid="tab-Video"] >> text=创作',
-        userTab: '[data-testid="tab-User"] >> text=我的',
+        videoTab: '[data-testid="tab-Video"] >> text="创作"',
+        userTab: '[data-testid="tab-User"] >> text="我的"',
       });
       assert.deepEqual(afterwards, before, 'nothing moves when the app takes over');
       await page.screenshot({ path: `e2e/out/startup-app-${size.width}.png` });
@@ -233,7 +241,9 @@ describe('screens fetched when first needed', () => {
     await page.getByTestId('screen-user').waitFor();
     // The drawer's content failed with it at first; opened now, it is fetched again and shows.
     await press(page, page.getByTestId('open-drawer'));
-    await press(page, page.getByTestId('part-load-failed-drawer-retry'));
+    const retry = page.getByTestId('part-load-failed-drawer-retry');
+    await settled(page, retry);
+    await press(page, retry);
     await page.getByTestId('side-drawer').getByText('退出登录', { exact: true }).waitFor();
   });
 });
