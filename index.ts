@@ -1,5 +1,5 @@
 // Touch-gesture support is set up before anything else.
-import 'react-native-gesture-handler';
+import './src/shell/beforeAll';
 import 'expo';
 
 import { registerApp } from './src/shell/register';

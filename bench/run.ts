@@ -1,15 +1,20 @@
 import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../e2e/staticServer';
-import { exportApp, exportMinimal } from './build';
-import { compareBundles } from './bundle';
+import { exportApp } from './build';
+import { regionTableFiles } from './bundle';
 import { measureDrafts } from './drafts';
 import { measureFeed } from './feed';
-import { coldLoad, measureLatency } from './latency';
-import { APP_EXPORT, MINIMAL_EXPORT, OUT, SERVICE_PORT } from './paths';
+import { measureFirstLoad } from './firstLoad';
+import { FLING_PX_PER_S, measureFling } from './fling';
+import { startHost } from './host';
+import { APP_DIR, APP_EXPORT, OUT, SERVICE_PORT } from './paths';
 import { atMost, check, formatTable, info, writeResults, type Figure } from './report';
 import { startService } from './service';
+import { median } from './stats';
 
-const COLD_LOADS = 5;
+/** Cold loads of the app and of its transfer-only reference, each. */
+const COLD_LOADS = 3;
+const FLING_TEMPLATES = 500;
 const DRAFTS = 200;
 /** The whole run stops by itself after this long. */
 const RUN_LIMIT_MS = 15 * 60_000;
@@ -22,12 +27,11 @@ async function main(): Promise<number> {
   }, RUN_LIMIT_MS);
   limit.unref();
 
-  console.log('bench: exporting the app and the minimal reference app for the web…');
+  console.log(`bench: exporting the app in ${APP_DIR} for the web…`);
   const appBuildMs = await exportApp();
-  const minimalBuildMs = await exportMinimal();
 
   const appSite = await serveStatic(APP_EXPORT);
-  const minimalSite = await serveStatic(MINIMAL_EXPORT);
+  const host = await startHost(APP_EXPORT);
   const browser = await launchBrowser();
   try {
     console.log('bench: feed with 100 and 500 templates…');
@@ -37,21 +41,24 @@ async function main(): Promise<number> {
     console.log(`bench: drafts list with ${DRAFTS} drafts…`);
     const drafts = await measureDrafts(browser, appSite.url, DRAFTS);
 
-    console.log(`bench: ${COLD_LOADS} cold loads of the app and one of the minimal app…`);
+    console.log(
+      `bench: slow profile, ${COLD_LOADS} cold loads of the app and of its transfer-only page…`,
+    );
     const service = await startService(SERVICE_PORT, { TEMPLATE_COUNT: '100' });
-    let latency;
-    let minimalLoad;
+    let first;
     try {
-      latency = await measureLatency(browser, appSite.url, COLD_LOADS);
-      minimalLoad = await coldLoad(browser, minimalSite.url, '[data-testid="minimal-item"]', '');
+      first = await measureFirstLoad(browser, host, APP_EXPORT, COLD_LOADS);
     } finally {
       await service.stop();
     }
-    const appRequested = [...new Set(latency.loads.flatMap((load) => load.scripts))];
-    const bundle = compareBundles(APP_EXPORT, appRequested, MINIMAL_EXPORT, minimalLoad.scripts);
+    console.log(`bench: slow profile, a fling through ${FLING_TEMPLATES} templates…`);
+    const fling = await measureFling(browser, host.url, FLING_TEMPLATES);
+    const regionTable = regionTableFiles(APP_EXPORT);
+    const initialPaths = new Set(first.initialJsFiles.map((f) => f.path));
+    const regionTableInitial =
+      regionTable.length === 0 || regionTable.some((p) => initialPaths.has(p));
 
     const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 100) / 100;
-    const kb = (bytes: number) => Math.round(bytes / 1024);
     const figures: Figure[] = [
       info('feed 100: cells mounted at most', feed100.maxMounted),
       atMost('feed 500: cells mounted at most', feed500.maxMounted, 40),
@@ -88,27 +95,52 @@ async function main(): Promise<number> {
         'no',
       ),
       atMost(
-        `first name shown ÷ feed reply end, median of ${COLD_LOADS}`,
-        latency.medianRatio,
+        'slow: initial JS before the first template, gzip bytes',
+        first.initialJsBytes,
+        340_000,
+      ),
+      atMost(
+        `slow: first template ÷ transfer-only page, median of ${COLD_LOADS}`,
+        first.appShown / first.referenceShown,
         1.15,
-        3,
+        2,
       ),
+      atMost('slow: first paint ÷ first template', first.appPaint / first.appShown, 0.25, 2),
       info(
-        'first name shown / feed reply end, ms (median load)',
-        medianLoadText(latency.loads, latency.medianRatio),
+        'slow: first paint / first template / transfer-only page, ms',
+        `${ms(first.appPaint)} / ${ms(first.appShown)} / ${ms(first.referenceShown)}`,
       ),
-      info('initial JS of the app, gzip KB', kb(bundle.app.gzipBytes)),
-      info('initial JS of the minimal app, gzip KB', kb(bundle.minimal.gzipBytes)),
-      atMost('initial JS, app ÷ minimal', bundle.ratio, 1.35, 3),
+      info('slow: first paint ÷ transfer-only page', round2(first.appPaint / first.referenceShown)),
+      info(
+        'slow: feed request sent / reply end, ms (median load)',
+        `${ms(median(first.app.map((l) => l.replyStart)))} / ${ms(median(first.app.map((l) => l.replyEnd)))}`,
+      ),
+      atMost(
+        `slow: footer shown while flinging ${FLING_TEMPLATES} at ${FLING_PX_PER_S} px/s, % of frames`,
+        fling.footerShare * 100,
+        10,
+        1,
+      ),
+      atMost(`slow: dropped frames while flinging ${FLING_TEMPLATES}`, fling.droppedFrames, 5),
+      info(
+        'slow: fling frames / footer frames / frame period ms',
+        `${fling.frames} / ${fling.footerFrames} / ${round2(fling.periodMs)}`,
+      ),
+      check(
+        'slow: fling reached every template',
+        fling.reachedEnd && fling.distinct === FLING_TEMPLATES,
+        'yes',
+        `no (${fling.distinct})`,
+      ),
       check(
         'region table outside the initial JS',
-        !bundle.regionTableInitial,
+        !regionTableInitial,
         'yes',
-        bundle.regionTable.length === 0 ? 'not found' : 'no',
+        regionTable.length === 0 ? 'not found' : 'no',
       ),
       check(
         'no page errors',
-        [feed100, feed500, drafts].every((r) => r.pageErrors.length === 0),
+        [feed100, feed500, drafts, fling].every((r) => r.pageErrors.length === 0),
         'yes',
         'no',
       ),
@@ -118,13 +150,14 @@ async function main(): Promise<number> {
     const file = writeResults(OUT, {
       at: new Date().toISOString(),
       totalMs,
-      builds: { appMs: appBuildMs, minimalMs: minimalBuildMs },
+      appDir: APP_DIR,
+      builds: { appMs: appBuildMs },
       figures,
       feed: [feed100, feed500],
       drafts,
-      latency,
-      minimalLoad,
-      bundle,
+      firstLoad: first,
+      fling,
+      regionTable,
     });
     const missed = figures.filter((f) => f.pass === false).length;
     console.log(`bench: ${missed} missed; ${Math.round(totalMs / 1000)} s; results in ${file}`);
@@ -132,16 +165,16 @@ async function main(): Promise<number> {
   } finally {
     await browser.close();
     appSite.server.close();
-    minimalSite.server.close();
+    await host.close();
   }
 }
 
-function medianLoadText(
-  loads: readonly { shownAt: number; replyEnd: number }[],
-  ratio: number,
-): string {
-  const load = loads.find((l) => l.shownAt / l.replyEnd === ratio) ?? loads[0];
-  return load === undefined ? '' : `${Math.round(load.shownAt)} / ${Math.round(load.replyEnd)}`;
+function ms(value: number): string {
+  return String(Math.round(value));
+}
+
+function round2(value: number): number {
+  return Math.round(value * 100) / 100;
 }
 
 main().then(

@@ -77,9 +77,11 @@ describe('creation home in the browser', () => {
   });
 
   it('loads all templates page by page while the user scrolls to the end', async () => {
-    const { page, errors } = await openApp(browser, stack.appUrl);
+    // The first page is asked for while the app's code starts: watch from before it loads.
+    const { page, errors } = await openApp(browser, 'about:blank');
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
+    await page.goto(stack.appUrl);
     await page.getByText(names[0] as string, { exact: true }).waitFor();
     const seen = new Set<string>(await mountedNames(page));
     const grid = await page.getByTestId('template-grid').boundingBox();

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { GRID_START_FILTER } from './gridStart';
 import { LoadFailed } from './LoadFailed';
 import { WINDOW } from './screen';
 import { colors } from './theme';
@@ -68,7 +69,14 @@ export interface PagedGridProps<T extends object> {
   testID?: string;
 }
 
-const INITIAL_FILTER: GridFilter = { type: 1 };
+const INITIAL_FILTER: GridFilter = GRID_START_FILTER;
+
+/**
+ * How near the end, in lengths of the visible part, the next page is asked for. A page is
+ * shown only some time after its request (the reply, then the 500 ms wait), so a grid scrolled
+ * steadily must ask three screens ahead to have the page before the user reaches its end.
+ */
+export const END_REACHED_THRESHOLD = 3;
 
 interface RowProps<T> {
   left: GridEntry<T>;
@@ -163,7 +171,7 @@ export function PagedGrid<T extends object>({
       refreshing={state.refreshing}
       onRefresh={pull}
       onEndReached={loadNext}
-      onEndReachedThreshold={0.2}
+      onEndReachedThreshold={END_REACHED_THRESHOLD}
       overScrollMode="never"
       style={style}
     />

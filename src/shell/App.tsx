@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StandInOverlay } from '../kit/StandInOverlay';
+import { GestureHandlerRootView } from './gestureRoot';
 import { navigationRef } from './navigation';
 import { RootStack } from './RootStack';
 

@@ -1,20 +1,22 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { BindIdScreen } from '../screens/account/BindIdScreen';
-import { ChangePassWordScreen } from '../screens/account/ChangePassWordScreen';
-import { CodeScreen } from '../screens/account/CodeScreen';
-import { ForgetScreen } from '../screens/account/ForgetScreen';
-import { LoginScreen } from '../screens/account/LoginScreen';
-import { PasswordScreen } from '../screens/account/PasswordScreen';
-import { PasswordSuccessScreen } from '../screens/account/PasswordSuccessScreen';
-import { RegisterDetailScreen } from '../screens/account/RegisterDetailScreen';
-import { RegisterScreen } from '../screens/account/RegisterScreen';
-import { ResetScreen } from '../screens/account/ResetScreen';
-import { AboutScreen } from '../screens/info/AboutScreen';
-import { WebviewScreen } from '../screens/info/WebviewScreen';
-import { InputViewScreen } from '../screens/profile/InputViewScreen';
-import { RegionScreen } from '../screens/profile/RegionScreen';
-import { UserInfoScreen } from '../screens/profile/UserInfoScreen';
+import {
+  AboutScreen,
+  BindIdScreen,
+  ChangePassWordScreen,
+  CodeScreen,
+  ForgetScreen,
+  InputViewScreen,
+  LoginScreen,
+  PasswordScreen,
+  PasswordSuccessScreen,
+  RegionScreen,
+  RegisterDetailScreen,
+  RegisterScreen,
+  ResetScreen,
+  UserInfoScreen,
+  WebviewScreen,
+} from './lazyScreens';
 import { MenuDrawer } from './MenuDrawer';
 import type { RootStackParamList } from './routes';
 

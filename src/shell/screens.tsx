@@ -2,8 +2,7 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 
 import { VideoScreen } from '../screens/home/VideoScreen';
-import { SideDrawer } from '../screens/user/SideDrawer';
-import { UserScreen } from '../screens/user/UserScreen';
+import { SideDrawer, UserScreen } from './lazyScreens';
 import type { TabRouteName } from './routes';
 
 /** The screens of the tabs. */

@@ -1,9 +1,11 @@
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, PageFrame } from '../../kit';
 import { PagedGrid } from '../../kit/PagedGrid';
 import type { TemplateRecord } from '../../service/records';
+import { dismissAppShell } from '../../shell/appShell';
+import { markFirstContentShown } from '../../shell/firstContent';
 import { onFirstShow } from './firstShow';
 import { HomeHeader } from './HomeHeader';
 import { renderTemplateCell } from './TemplateCell';
@@ -16,14 +18,20 @@ import { requestTemplatePage } from './templateFeed';
  */
 export function VideoScreen() {
   useEffect(() => onFirstShow(), []);
+  const onData = useCallback(() => markFirstContentShown(), []);
 
   return (
     <PageFrame backgroundColor={colors.page} testID="screen-video">
       <PagedGrid<TemplateRecord>
         request={requestTemplatePage}
         item={renderTemplateCell}
-        header={<HomeHeader />}
+        header={
+          <View onLayout={dismissAppShell}>
+            <HomeHeader />
+          </View>
+        }
         style={styles.grid}
+        onData={onData}
         testID="template-grid"
       />
     </PageFrame>

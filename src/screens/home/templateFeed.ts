@@ -1,16 +1,14 @@
 import type { GridFilter } from '../../kit/PagedGrid';
 import { deliverReply, type PageRequest } from '../../kit/usePagedList';
-import { get, type QueryParams } from '../../service/client';
-import { Endpoint } from '../../service/endpoints';
+import type { QueryParams } from '../../service/client';
 import { parseTemplateList, type TemplateRecord } from '../../service/records';
-
-/** The material type of the video templates. */
-export const TEMPLATE_MATERIAL_TYPE = 9;
+import { fetchTemplatePage, takeEarlyPage } from './earlyFeed';
 
 /**
  * The template grid's page request: material type, page and page size, then the
  * grid's filter fields. A refused or failed request delivers an empty page marked
- * as failed; a list that is not a list, an empty page.
+ * as failed; a list that is not a list, an empty page. The first page may already
+ * have been asked for while the app started.
  */
 export const requestTemplatePage: PageRequest<TemplateRecord, GridFilter> = (
   deliver,
@@ -18,11 +16,8 @@ export const requestTemplatePage: PageRequest<TemplateRecord, GridFilter> = (
   pageSize,
   filter,
 ) => {
-  void get(Endpoint.materialPageList, {
-    materialType: TEMPLATE_MATERIAL_TYPE,
-    current: page,
-    pageSize,
-    // The grid's filter holds query values only (`type`).
-    ...(filter as QueryParams),
-  }).then((reply) => deliverReply(deliver, reply, parseTemplateList));
+  // The grid's filter holds query values only (`type`).
+  const query = filter as QueryParams;
+  const reply = takeEarlyPage(page, pageSize, query) ?? fetchTemplatePage(page, pageSize, query);
+  void reply.then((envelope) => deliverReply(deliver, envelope, parseTemplateList));
 };
