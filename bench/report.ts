@@ -14,6 +14,10 @@ export function atMost(name: string, value: number, limit: number, digits = 0): 
   return { name, value: round(value, digits), goal: `≤ ${limit}`, pass: value <= limit };
 }
 
+export function atLeast(name: string, value: number, limit: number, digits = 0): Figure {
+  return { name, value: round(value, digits), goal: `≥ ${limit}`, pass: value >= limit };
+}
+
 export function info(name: string, value: number | string): Figure {
   return { name, value, goal: '' };
 }

@@ -8,8 +8,8 @@ import { measureFirstLoad } from './firstLoad';
 import { FLING_PX_PER_S, measureFling } from './fling';
 import { startHost } from './host';
 import { APP_DIR, APP_EXPORT, OUT, SERVICE_PORT } from './paths';
-import { atMost, check, formatTable, info, writeResults, type Figure } from './report';
-import { startService } from './service';
+import { atLeast, atMost, check, formatTable, info, writeResults, type Figure } from './report';
+import { measureServiceReads, startService } from './service';
 import { median } from './stats';
 
 /** Cold loads of the app and of its transfer-only reference, each. */
@@ -53,6 +53,8 @@ async function main(): Promise<number> {
     }
     console.log(`bench: slow profile, a fling through ${FLING_TEMPLATES} templates…`);
     const fling = await measureFling(browser, host.url, FLING_TEMPLATES);
+    console.log('bench: feed reads of the dev service beside a bare route…');
+    const reads = await measureServiceReads();
     const regionTable = regionTableFiles(APP_EXPORT);
     const initialPaths = new Set(first.initialJsFiles.map((f) => f.path));
     const regionTableInitial =
@@ -132,6 +134,14 @@ async function main(): Promise<number> {
         'yes',
         `no (${fling.distinct})`,
       ),
+      atLeast('service: feed reads, service ÷ bare route (CPU per read)', reads.ratio, 0.6, 2),
+      atMost(
+        `service: page ${reads.deepPage} of ${reads.templates} ÷ page 1 (CPU per read)`,
+        reads.deepPageRatio,
+        1.2,
+        2,
+      ),
+      info('service: reads per wall-clock second, service ÷ bare route', round2(reads.wallRatio)),
       check(
         'region table outside the initial JS',
         !regionTableInitial,
@@ -157,6 +167,7 @@ async function main(): Promise<number> {
       drafts,
       firstLoad: first,
       fling,
+      serviceReads: reads,
       regionTable,
     });
     const missed = figures.filter((f) => f.pass === false).length;
