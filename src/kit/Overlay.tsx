@@ -1,6 +1,15 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
+import { COLUMN_MAX_WIDTH } from './screen';
 import { colors } from './theme';
 
 export interface OverlayProps {
@@ -36,7 +45,7 @@ export function Overlay({
       onRequestClose={() => (closeOnBack ? onClose?.() : undefined)}
       statusBarTranslucent
     >
-      <View style={[styles.fill, placement === 'center' ? styles.center : styles.bottom]}>
+      <View style={styles.fill}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
@@ -45,8 +54,13 @@ export function Overlay({
           accessibilityLabel="关闭"
           testID={testID ? `${testID}-backdrop` : undefined}
         />
-        <View style={style} testID={testID}>
-          {children}
+        <View
+          style={[styles.column, placement === 'center' ? styles.center : styles.bottom]}
+          pointerEvents="box-none"
+        >
+          <View style={style} testID={testID}>
+            {children}
+          </View>
         </View>
       </View>
     </Modal>
@@ -55,6 +69,13 @@ export function Overlay({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.backdrop },
+  // In a browser the content keeps to the app's column, centred in the window.
+  column: {
+    flex: 1,
+    ...(Platform.OS === 'web'
+      ? { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' }
+      : { alignSelf: 'stretch' }),
+  },
   bottom: { justifyContent: 'flex-end' },
   center: { justifyContent: 'center', alignItems: 'center' },
 });

@@ -31,4 +31,8 @@ export const colors = {
   warning: '#F5222D',
   /** The filled background of input fields in dialogs. */
   fieldFill: '#F5F5F7',
+  /** Around the app's column on a window wider than a phone. */
+  desktop: '#DCDCE2',
+  /** The ring around the control that has the keyboard focus. */
+  focusRing: '#7963FC',
 } as const;
