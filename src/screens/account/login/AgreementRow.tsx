@@ -14,6 +14,7 @@ export function AgreementRow({ agreed, onToggle }: AgreementRowProps) {
       accessibilityRole="checkbox"
       accessibilityLabel="我已阅读并同意Kelvano用户协议和隐私政策"
       accessibilityState={{ checked: agreed }}
+      aria-checked={agreed}
       onPress={onToggle}
       style={[commonStyles.row, styles.row]}
       testID="login-agree"
