@@ -16,7 +16,7 @@ export interface OverlayProps {
   visible: boolean;
   /** Called by a press on the dimmed area and by the system back action; absent: neither closes. */
   onClose?: () => void;
-  /** False: the system back action leaves the overlay open (the dimmed area still closes it). */
+  /** False: the system back action leaves the overlay open (the dimmed area and Escape still close it). */
   closeOnBack?: boolean;
   /** Where the content sits: a sheet at the bottom, or a box in the middle. */
   placement?: 'bottom' | 'center';
@@ -42,7 +42,9 @@ export function Overlay({
       visible={visible}
       transparent
       animationType={animation}
-      onRequestClose={() => (closeOnBack ? onClose?.() : undefined)}
+      // In a browser this is the Escape key (the browser's back button moves through the
+      // app's history instead): it closes every overlay that a press outside closes.
+      onRequestClose={() => (closeOnBack || Platform.OS === 'web' ? onClose?.() : undefined)}
       statusBarTranslucent
     >
       <View style={styles.fill}>

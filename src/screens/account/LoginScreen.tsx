@@ -202,6 +202,11 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   };
 
   const codeDisabled = remaining > 0;
+  /** Enter in a field does what the form's button does: sign in, or ask for the code. */
+  const submitByKey = () => {
+    if (mode === 0) void signInByPassword();
+    else if (!codeDisabled) void requestCode();
+  };
 
   return (
     <View style={styles.page} testID="screen-login">
@@ -237,7 +242,13 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
               <View style={styles.subtitleRoom} />
             )}
 
-            <PhoneFields area={area} phone={phone} onArea={setArea} onPhone={setPhone} />
+            <PhoneFields
+              area={area}
+              phone={phone}
+              onArea={setArea}
+              onPhone={setPhone}
+              onSubmit={submitByKey}
+            />
 
             {mode === 0 ? (
               <>
@@ -253,6 +264,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
                     autoCorrect={false}
                     style={[fieldStyles.input, styles.fill]}
                     accessibilityLabel="密码"
+                    onSubmitEditing={submitByKey}
                     testID="login-password"
                   />
                   <TouchImage
