@@ -23,6 +23,8 @@ export interface OverlayProps {
   animation?: 'fade' | 'slide' | 'none';
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** What assistive technology calls the dialog or sheet while it is open. */
+  label?: string;
   testID?: string;
 }
 
@@ -35,6 +37,7 @@ export function Overlay({
   animation = 'fade',
   children,
   style,
+  label = '弹窗',
   testID,
 }: OverlayProps) {
   return (
@@ -46,6 +49,7 @@ export function Overlay({
       // app's history instead): it closes every overlay that a press outside closes.
       onRequestClose={() => (closeOnBack || Platform.OS === 'web' ? onClose?.() : undefined)}
       statusBarTranslucent
+      aria-label={label}
     >
       <View style={styles.fill}>
         <Pressable
