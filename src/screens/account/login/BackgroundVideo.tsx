@@ -1,7 +1,6 @@
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { debugLog } from '../../../service/log';
 
@@ -27,11 +26,6 @@ export function BackgroundVideo({ width, height }: BackgroundVideoProps) {
     if (status === 'error')
       debugLog(`background clip failed: ${error?.message ?? 'unknown error'}`);
   });
-  // In a browser the player can only start the clip once its video element is in the page,
-  // which happens after the set-up above: start it again then (muted, so browsers allow it).
-  useEffect(() => {
-    if (Platform.OS === 'web') player.play();
-  }, [player]);
   return (
     <VideoView
       player={player}
@@ -39,7 +33,6 @@ export function BackgroundVideo({ width, height }: BackgroundVideoProps) {
       contentFit="cover"
       nativeControls={false}
       allowsPictureInPicture={false}
-      playsInline
       pointerEvents="none"
       testID="login-background"
     />
