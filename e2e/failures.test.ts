@@ -151,8 +151,9 @@ describe('failures in the browser, as a user meets them', () => {
       assert.equal(await page.getByTestId('screen-login').count(), 1, 'Login stays below it');
       assert.equal(await storedRecord(page), null, 'no token stored');
 
-      // The next launch is signed out, as the toast said.
-      await page.reload();
+      // The next launch is signed out, as the toast said. A launch opens the app's own
+      // address: a reload of this one would keep the sign-in flow that is shown.
+      await page.goto(stack.appUrl);
       await page.getByTestId('screen-video').waitFor();
       await page.getByTestId('tab-User').click();
       await page.getByTestId('screen-login').waitFor();

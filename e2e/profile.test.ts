@@ -96,13 +96,26 @@ describe('profile editor in the browser', () => {
     await page.getByTestId('gender-sheet').waitFor({ state: 'detached' });
     assert.equal(await editor.getByTestId('row-sex-value').innerText(), '女');
 
-    // Birthday through the date field of the sheet.
+    // Birthday through the year, month and day columns of the sheet. It opens on the latest
+    // day of the range, 2020-06-06: no later month or day is offered, nor any year outside it.
     await editor.getByTestId('row-birthday').click();
-    const date = page.getByTestId('birthday-input');
-    assert.equal(await date.getAttribute('min'), '1900-01-01');
-    assert.equal(await date.getAttribute('max'), '2020-06-06');
-    await date.fill('1995-05-07');
+    await page.getByTestId('birthday-columns').waitFor();
     await page.waitForTimeout(400); // the sheet fades in
+    const choice = (column: string, value: number) =>
+      page.getByTestId(`birthday-${column}-${value}`);
+    assert.equal(await choice('year', 2020).getAttribute('aria-checked'), 'true');
+    for (const [column, value] of [
+      ['year', 2021],
+      ['year', 1899],
+      ['month', 7],
+      ['day', 7],
+    ] as const) {
+      assert.equal(await choice(column, value).count(), 0, `${column} ${value} is out of range`);
+    }
+    await choice('year', 1995).click();
+    await choice('month', 5).click();
+    await choice('day', 7).click();
+    assert.equal(await choice('day', 7).getAttribute('aria-checked'), 'true');
     await page.screenshot({ path: 'e2e/out/profile-birthday.png' });
     await page.getByTestId('birthday-confirm').click();
     await page.getByTestId('birthday-picker').waitFor({ state: 'detached' });

@@ -950,8 +950,95 @@ picture(
 );
 
 // ---------------------------------------------------------------------------
+// The app's own icons: launcher icons, the adaptive Android layers, the splash
+// mark, the favicon and the web app manifest's icons. All are drawn on a 100-unit
+// square and rendered at the pixel size each file needs.
+
+const ICON_TOP = '#9A8BFF';
+const ICON_BOTTOM = '#5B41F0';
+const iconGround = () =>
+  linear(0, 0, 100, 100, [
+    [0, ICON_TOP],
+    [1, ICON_BOTTOM],
+  ]);
+
+// The mark: a clip frame with sprocket holes down its left edge, a play triangle
+// in it and a cut line across its lower right corner (the clipper). `k` scales it
+// about the centre (1 fills about two thirds of the square).
+function drawMark(c, colour, k = 1) {
+  const at = (v) => 50 + (v - 50) * k;
+  const frame = rrect(at(20), at(24), 60 * k, 52 * k, 9 * k);
+  c.fill(stroke(frame, 6 * k), colour);
+  for (let i = 0; i < 4; i++) {
+    c.fill(rrect(at(27), at(31 + i * 10.5), 5 * k, 6 * k, 1.5 * k), colour);
+  }
+  c.fill(
+    roundPolygon(
+      [
+        [at(43), at(36)],
+        [at(65), at(50)],
+        [at(43), at(64)],
+      ],
+      3 * k,
+    ),
+    colour,
+  );
+  c.fill(line(at(62), at(84), at(86), at(60), 5 * k), colour);
+}
+
+// A rounded tile on a clear ground (favicon, splash, web icons of purpose "any").
+function drawTile(c) {
+  c.fill(rrect(2, 2, 96, 96, 22), iconGround());
+  c.fill(circle(78, 20, 34), hex('#FFFFFF', 0.1));
+  drawMark(c, '#FFFFFF', 0.9);
+}
+
+// A full square (launcher icons that the system shapes itself).
+function drawSquare(c, k) {
+  c.fill(rrect(-1, -1, 102, 102, 0), iconGround());
+  c.fill(circle(78, 20, 34), hex('#FFFFFF', 0.1));
+  drawMark(c, '#FFFFFF', k);
+}
+
+const ASSETS = join(ROOT, 'assets');
+const PUBLIC = join(ROOT, 'public');
+const icons = [
+  { file: join(ASSETS, 'icon.png'), px: 1024, draw: (c) => drawSquare(c, 0.9) },
+  { file: join(ASSETS, 'favicon.png'), px: 48, draw: drawTile },
+  { file: join(ASSETS, 'splash-icon.png'), px: 1024, draw: drawTile },
+  // Android shows the middle 66 of 108 units of the adaptive layers: the mark keeps inside it.
+  {
+    file: join(ASSETS, 'android-icon-background.png'),
+    px: 512,
+    draw: (c) => c.fill(rrect(-1, -1, 102, 102, 0), iconGround()),
+  },
+  {
+    file: join(ASSETS, 'android-icon-foreground.png'),
+    px: 512,
+    draw: (c) => drawMark(c, '#FFFFFF', 0.62),
+  },
+  {
+    file: join(ASSETS, 'android-icon-monochrome.png'),
+    px: 432,
+    draw: (c) => drawMark(c, '#000000', 0.62),
+  },
+  { file: join(PUBLIC, 'icon-192.png'), px: 192, draw: drawTile },
+  { file: join(PUBLIC, 'icon-512.png'), px: 512, draw: drawTile },
+  // A maskable icon keeps its mark inside the middle 80 per cent.
+  { file: join(PUBLIC, 'icon-maskable-512.png'), px: 512, draw: (c) => drawSquare(c, 0.72) },
+];
+
+// ---------------------------------------------------------------------------
 
 mkdirSync(OUT, { recursive: true });
+mkdirSync(PUBLIC, { recursive: true });
+for (const icon of icons) {
+  const c = new Canvas(100, 100, icon.px / 100);
+  icon.draw(c);
+  const png = c.toPNG();
+  writeFileSync(icon.file, png);
+  console.log(`${icon.file.slice(ROOT.length + 1)} ${c.pw}x${c.ph} ${png.length} bytes`);
+}
 for (const p of pictures) {
   const c = new Canvas(p.w, p.h, p.scale);
   p.draw(c);

@@ -10,19 +10,22 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { COLUMN_MAX_WIDTH } from './screen';
 import { colors } from './theme';
 
 export interface OverlayProps {
   visible: boolean;
   /** Called by a press on the dimmed area and by the system back action; absent: neither closes. */
   onClose?: () => void;
-  /** False: the system back action leaves the overlay open (the dimmed area still closes it). */
+  /** False: the system back action leaves the overlay open (the dimmed area and Escape still close it). */
   closeOnBack?: boolean;
   /** Where the content sits: a sheet at the bottom, or a box in the middle. */
   placement?: 'bottom' | 'center';
   animation?: 'fade' | 'slide' | 'none';
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** What assistive technology calls the dialog or sheet while it is open. */
+  label?: string;
   testID?: string;
 }
 
@@ -35,6 +38,7 @@ export function Overlay({
   animation = 'fade',
   children,
   style,
+  label = '弹窗',
   testID,
 }: OverlayProps) {
   // A bottom sheet keeps its last row above the iOS home indicator; its own background
@@ -46,10 +50,13 @@ export function Overlay({
       visible={visible}
       transparent
       animationType={animation}
-      onRequestClose={() => (closeOnBack ? onClose?.() : undefined)}
+      // In a browser this is the Escape key (the browser's back button moves through the
+      // app's history instead): it closes every overlay that a press outside closes.
+      onRequestClose={() => (closeOnBack || Platform.OS === 'web' ? onClose?.() : undefined)}
       statusBarTranslucent
+      aria-label={label}
     >
-      <View style={[styles.fill, placement === 'center' ? styles.center : styles.bottom]}>
+      <View style={styles.fill}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
@@ -58,14 +65,19 @@ export function Overlay({
           accessibilityLabel="关闭"
           testID={testID ? `${testID}-backdrop` : undefined}
         />
-        <View style={style} testID={testID}>
-          {children}
-          {bottomRoom > 0 ? (
-            <View
-              style={{ height: bottomRoom }}
-              testID={testID ? `${testID}-bottom-room` : undefined}
-            />
-          ) : null}
+        <View
+          style={[styles.column, placement === 'center' ? styles.center : styles.bottom]}
+          pointerEvents="box-none"
+        >
+          <View style={style} testID={testID}>
+            {children}
+            {bottomRoom > 0 ? (
+              <View
+                style={{ height: bottomRoom }}
+                testID={testID ? `${testID}-bottom-room` : undefined}
+              />
+            ) : null}
+          </View>
         </View>
       </View>
     </Modal>
@@ -74,6 +86,13 @@ export function Overlay({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.backdrop },
+  // In a browser the content keeps to the app's column, centred in the window.
+  column: {
+    flex: 1,
+    ...(Platform.OS === 'web'
+      ? { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' }
+      : { alignSelf: 'stretch' }),
+  },
   bottom: { justifyContent: 'flex-end' },
   center: { justifyContent: 'center', alignItems: 'center' },
 });

@@ -35,6 +35,7 @@ export function TipDialog({
       onClose={onClose}
       placement="center"
       style={styles.card}
+      label={title === undefined || title === '' ? TIP_DEFAULT_TITLE : title}
       testID={testID}
     >
       <Text style={[commonStyles.fontTitle, styles.title]} testID={`${testID}-title`}>

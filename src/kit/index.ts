@@ -4,7 +4,7 @@ export { HeaderBar, headerMetrics } from './HeaderBar';
 export { images, backIcon } from './images';
 export { MenuRow } from './MenuRow';
 export { PageFrame } from './PageFrame';
-export { isTallScreen, isTallTabBar, TALL_SCREEN, WINDOW } from './screen';
+export { COLUMN_MAX_WIDTH, isTallScreen, isTallTabBar, TALL_SCREEN, WINDOW } from './screen';
 export { colors } from './theme';
 export { TipDialog, TIP_DEFAULT_TITLE, type TipDialogProps } from './TipDialog';
 export { TouchImage, touchArea, type Icon } from './TouchImage';

@@ -2,10 +2,19 @@ import { Dimensions, Platform } from 'react-native';
 
 export type PlatformName = typeof Platform.OS;
 
-/** The window size, read once when the app loads; later changes are not followed. */
+/**
+ * The widest the app is drawn in a browser: on a window wider than a phone it is a
+ * centred column of this width, and every size derived from the window follows it.
+ */
+export const COLUMN_MAX_WIDTH = 480;
+
+/**
+ * The window size, read once when the app loads; later changes are not followed. In
+ * a browser the width is that of the app's column.
+ */
 export const WINDOW = (() => {
   const { width, height } = Dimensions.get('window');
-  return { width, height };
+  return { width: Platform.OS === 'web' ? Math.min(width, COLUMN_MAX_WIDTH) : width, height };
 })();
 
 function isSize(width: number, height: number, a: number, b: number): boolean {

@@ -27,8 +27,12 @@ export const colors = {
   draftCover: '#06c',
   nearWhite: '#f7f7fb',
   cardShadow: 'rgba(0, 0, 0, 0.05)',
-  /** Warnings that cannot be undone. */
-  warning: '#F5222D',
+  /** Warnings that cannot be undone (dark enough for small text on white). */
+  warning: '#CF1322',
   /** The filled background of input fields in dialogs. */
   fieldFill: '#F5F5F7',
+  /** Around the app's column on a window wider than a phone. */
+  desktop: '#DCDCE2',
+  /** The ring around the control that has the keyboard focus. */
+  focusRing: '#7963FC',
 } as const;

@@ -1,24 +1,58 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { colors, COLUMN_MAX_WIDTH } from '../kit';
 import { StandInOverlay } from '../kit/StandInOverlay';
 import { GestureHandlerRootView } from './gestureRoot';
-import { navigationRef } from './navigation';
+import { linking, needsSignIn, screenTitle } from './linking';
+import { navigationRef, openLogin } from './navigation';
 import { RootStack } from './RootStack';
+import { checkSignIn } from './signInCheck';
+
+const DOCUMENT_TITLE = {
+  formatter: (_options: unknown, route: { name: string; params?: object } | undefined) =>
+    screenTitle(route ?? { name: '' }),
+};
+
+/** A screen opened from an address or a link runs the sign-in check the user tab runs. */
+function checkOpenedScreen(): void {
+  if (needsSignIn(navigationRef.getCurrentRoute()?.name)) void checkSignIn(openLogin);
+}
 
 export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef}>
-          <RootStack />
-        </NavigationContainer>
-        <StandInOverlay />
+      <SafeAreaProvider style={styles.ground}>
+        <View style={styles.column} testID="app-column">
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={DOCUMENT_TITLE}
+            onReady={checkOpenedScreen}
+          >
+            <RootStack />
+          </NavigationContainer>
+          <StandInOverlay />
+        </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
 // Clipped, so that the closed drawer waiting beyond the right edge never widens the page.
-const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });
+// In a browser wider than a phone the app is a centred column on a neutral ground.
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  ground: {
+    flex: 1,
+    ...(Platform.OS === 'web' ? { backgroundColor: colors.desktop, alignItems: 'center' } : {}),
+  },
+  column: {
+    flex: 1,
+    overflow: 'hidden',
+    ...(Platform.OS === 'web'
+      ? { width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: colors.page }
+      : { alignSelf: 'stretch' }),
+  },
+});

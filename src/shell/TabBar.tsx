@@ -33,7 +33,11 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
   // The bar is 60 high above the system's bottom inset (the home indicator), as on every tab bar.
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { height: 60 + bottom, paddingBottom: bottom }]} testID="tab-bar">
+    <View
+      style={[styles.bar, { height: 60 + bottom, paddingBottom: bottom }]}
+      accessibilityRole="tablist"
+      testID="tab-bar"
+    >
       {state.routes.map((route, index) => {
         const focused = state.index === index;
         const entry = TAB_TABLE[route.name as TabRouteName];
@@ -51,6 +55,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={entry.label}
             accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             onPress={onPress}
             style={styles.item}
             testID={`tab-${route.name}`}

@@ -75,6 +75,7 @@ export function BindIdScreen({ navigation }: StackScreen<'BindId'>) {
           selectionColor={colors.accent}
           style={[styles.field, noFocusBox]}
           accessibilityLabel="旧版本KelvanoID"
+          onSubmitEditing={() => (enabled ? void next() : undefined)}
           testID="bindid-input"
         />
         <WideButton

@@ -196,6 +196,7 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
               selectionColor={colors.accent}
               style={[styles.box, active === index ? styles.boxActive : null]}
               accessibilityLabel={`验证码第${index + 1}位`}
+              onSubmitEditing={() => (complete ? void submit() : undefined)}
               testID={`code-box-${index}`}
             />
           ))}

@@ -93,6 +93,7 @@ export function ForgetScreen({ navigation, route }: StackScreen<'Forget'>) {
             selectionColor={colors.accent}
             style={[formStyles.input, styles.area, noFocusBox]}
             accessibilityLabel="区号"
+            onSubmitEditing={() => void next()}
             testID="forget-area"
           />
           <View style={styles.separator} />
@@ -106,6 +107,7 @@ export function ForgetScreen({ navigation, route }: StackScreen<'Forget'>) {
             selectionColor={colors.accent}
             style={[formStyles.input, styles.phone, noFocusBox]}
             accessibilityLabel="手机号码"
+            onSubmitEditing={() => void next()}
             testID="forget-phone"
           />
         </View>

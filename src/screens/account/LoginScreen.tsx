@@ -1,4 +1,3 @@
-import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
@@ -67,7 +66,6 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   const [agreed, setAgreed] = useState(false);
   const [remaining, setRemaining] = useState(0);
   const [videoHeight, setVideoHeight] = useState(WINDOW.height);
-  const [leaving, setLeaving] = useState(false);
   // Password sign-ins under way (a second tap sends a second one); the button spins meanwhile.
   const [signingIn, setSigningIn] = useState(0);
   const leavingRef = useRef(false);
@@ -84,16 +82,24 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   });
 
   // The leave guard: every removal of this screen (back key or gesture, a
-  // replacement, a pop from a screen above) becomes the Video tab of the main
-  // screen. The guard lets go first, so that the navigation it asks for passes.
+  // replacement, a pop from a screen above, the browser's back button) becomes the
+  // Video tab of the main screen. The guard asks for that navigation while it holds
+  // the removal back, and lets it pass: so the browser's address and history follow
+  // the one change instead of being rolled back to this screen.
   const leave = useCallback(() => {
+    if (leavingRef.current) return;
     leavingRef.current = true;
-    setLeaving(true);
-  }, []);
-  usePreventRemove(!leaving, leave);
-  useEffect(() => {
-    if (leaving) showTab(navigation, 'Video');
-  }, [leaving, navigation]);
+    showTab(navigation, 'Video');
+  }, [navigation]);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leavingRef.current) return;
+        event.preventDefault();
+        leave();
+      }),
+    [navigation, leave],
+  );
 
   /** Asks to be replaced by the main screen; the guard turns this into its Video tab. */
   const leaveToMain = useCallback(() => {
@@ -220,6 +226,11 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   };
 
   const codeDisabled = remaining > 0;
+  /** Enter in a field does what the form's button does: sign in, or ask for the code. */
+  const submitByKey = () => {
+    if (mode === 0) void signInByPassword();
+    else if (!codeDisabled) void requestCode();
+  };
 
   return (
     <View style={styles.page} testID="screen-login">
@@ -260,7 +271,13 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
                 <View style={styles.subtitleRoom} />
               )}
 
-              <PhoneFields area={area} phone={phone} onArea={setArea} onPhone={setPhone} />
+              <PhoneFields
+                area={area}
+                phone={phone}
+                onArea={setArea}
+                onPhone={setPhone}
+                onSubmit={submitByKey}
+              />
 
               {mode === 0 ? (
                 <>
@@ -276,6 +293,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
                       autoCorrect={false}
                       style={[fieldStyles.input, styles.fill]}
                       accessibilityLabel="密码"
+                      onSubmitEditing={submitByKey}
                       testID="login-password"
                     />
                     <TouchImage

@@ -54,6 +54,8 @@ export function PasswordScreen({ navigation, route }: StackScreen<'Password'>) {
   const [dialog, setDialog] = useState<Dialog>(HIDDEN);
   const fields: PasswordFields = { change, oldPwd, newPwd, repeat };
   const enabled = isSubmitEnabled(fields);
+  /** Enter in a field submits, as the button does while it is enabled. */
+  const submitByKey = () => (enabled ? void submit() : undefined);
 
   const submit = async () => {
     const problem = firstProblem(fields);
@@ -83,6 +85,7 @@ export function PasswordScreen({ navigation, route }: StackScreen<'Password'>) {
             secureTextEntry
             placeholder="请输入原密码"
             accessibilityLabel="原密码"
+            onSubmitEditing={submitByKey}
             testID="password-old"
           />
         ) : null}
@@ -92,6 +95,7 @@ export function PasswordScreen({ navigation, route }: StackScreen<'Password'>) {
           secureTextEntry
           placeholder="请输入至少8位数密码"
           accessibilityLabel="新密码"
+          onSubmitEditing={submitByKey}
           testID="password-new"
         />
         <FormInput
@@ -100,6 +104,7 @@ export function PasswordScreen({ navigation, route }: StackScreen<'Password'>) {
           secureTextEntry
           placeholder="请再次输入您设置的密码"
           accessibilityLabel="再次输入新密码"
+          onSubmitEditing={submitByKey}
           testID="password-repeat"
         />
         <WideButton

@@ -52,6 +52,7 @@ export function ResetScreen({ navigation, route }: StackScreen<'Reset'>) {
           secureTextEntry={hidden}
           placeholder="请输入至少8~16位数密码"
           accessibilityLabel="新密码"
+          onSubmitEditing={() => void save()}
           testID="reset-password"
           right={
             <EyeToggle hidden={hidden} onToggle={() => setHidden(!hidden)} testID="reset-eye" />

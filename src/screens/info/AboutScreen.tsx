@@ -95,7 +95,7 @@ export function AboutScreen({ navigation }: StackScreen<'About'>) {
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`复制${contact.label}`}
+              accessibilityLabel={`点击复制${contact.label}`}
               onPress={() => copy(contact.toast, contact.text)}
               testID={`about-copy-${contact.key}`}
               hitSlop={8}

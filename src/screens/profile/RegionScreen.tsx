@@ -66,7 +66,7 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
   return (
     <PageFrame backgroundColor={colors.white} testID="screen-region">
       <HeaderBar title="选择所在地" arrangement="centred" onBack={() => navigation.goBack()} />
-      <View style={[commonStyles.row, styles.tabs]}>
+      <View style={[commonStyles.row, styles.tabs]} accessibilityRole="tablist">
         {tabs.map((text, index) =>
           index < 2 ? (
             <Pressable

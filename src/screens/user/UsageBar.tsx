@@ -34,7 +34,11 @@ export function UsageBar({
       style={[styles.track, rounded, { backgroundColor: maximumTrackTintColor }]}
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel="云空间"
       accessibilityValue={{ min: 0, max: 100, now: Math.trunc(share) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.trunc(share)}
     >
       <View
         style={[rounded, { width: `${share}%`, backgroundColor: minimumTrackTintColor }]}

@@ -63,6 +63,7 @@ export function ConfirmDialog({
       onClose={onClose}
       placement="center"
       style={[styles.box, { marginBottom: keyboardHeight }]}
+      label="注销账号"
       testID="cancel-confirm-dialog"
     >
       <Text style={[commonStyles.fontTitle, styles.title]}>注销账号</Text>

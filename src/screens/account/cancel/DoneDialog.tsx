@@ -20,6 +20,7 @@ export function DoneDialog({ visible, onDone }: DoneDialogProps) {
       onClose={onDone}
       placement="center"
       style={styles.box}
+      label="账号已注销"
       testID="cancel-done-dialog"
     >
       <Text style={[commonStyles.fontTitle, styles.centred]}>账号已注销</Text>

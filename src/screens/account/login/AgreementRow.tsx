@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, commonStyles, images } from '../../../kit';
 
@@ -11,9 +11,11 @@ export interface AgreementRowProps {
 export function AgreementRow({ agreed, onToggle }: AgreementRowProps) {
   return (
     <Pressable
+      {...spaceToggles(onToggle)}
       accessibilityRole="checkbox"
       accessibilityLabel="我已阅读并同意Kelvano用户协议和隐私政策"
       accessibilityState={{ checked: agreed }}
+      aria-checked={agreed}
       onPress={onToggle}
       style={[commonStyles.row, styles.row]}
       testID="login-agree"
@@ -26,6 +28,21 @@ export function AgreementRow({ agreed, onToggle }: AgreementRowProps) {
       <Text style={styles.text}>我已阅读并同意Kelvano用户协议和隐私政策</Text>
     </Pressable>
   );
+}
+
+/**
+ * In a browser a checkbox toggles with Space as well as Enter; the browser's own press
+ * handling of the pressable takes Space only for buttons.
+ */
+function spaceToggles(onToggle: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onToggle();
+    },
+  };
 }
 
 const styles = StyleSheet.create({

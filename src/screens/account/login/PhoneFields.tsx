@@ -8,10 +8,12 @@ export interface PhoneFieldsProps {
   phone: string;
   onArea: (text: string) => void;
   onPhone: (text: string) => void;
+  /** Enter in either field. */
+  onSubmit?: () => void;
 }
 
 /** "+", the area-code field, a thin separator and the phone field, under the phone input rule. */
-export function PhoneFields({ area, phone, onArea, onPhone }: PhoneFieldsProps) {
+export function PhoneFields({ area, phone, onArea, onPhone, onSubmit }: PhoneFieldsProps) {
   return (
     <View style={[commonStyles.row, styles.row]}>
       <Text style={styles.plus}>+</Text>
@@ -22,6 +24,7 @@ export function PhoneFields({ area, phone, onArea, onPhone }: PhoneFieldsProps) 
         keyboardType="phone-pad"
         style={[styles.input, styles.area]}
         accessibilityLabel="区号"
+        onSubmitEditing={onSubmit}
         testID="login-area"
       />
       <View style={styles.separator} />
@@ -34,6 +37,7 @@ export function PhoneFields({ area, phone, onArea, onPhone }: PhoneFieldsProps) 
         placeholderTextColor={colors.overVideoHint}
         style={[styles.input, styles.phone]}
         accessibilityLabel="手机号码"
+        onSubmitEditing={onSubmit}
         testID="login-phone"
       />
     </View>

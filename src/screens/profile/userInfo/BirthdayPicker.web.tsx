@@ -1,45 +1,123 @@
-import { createElement, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../../kit';
 import {
-  birthdayText,
-  EARLIEST_BIRTHDAY,
-  LATEST_BIRTHDAY,
+  columnChoices,
+  pickedDay,
+  pickedText,
+  settleDay,
   startingDay,
   type BirthdayPickerProps,
+  type PickedDay,
 } from './birthday';
 import { DateSheet } from './DateSheet';
 
-const inputStyle = { fontSize: 18, padding: 8 } as const;
+const ROW = 40;
+const COLUMN_HEIGHT = 5 * ROW;
 
-/** Web: the same sheet, 300 high, with the browser's date field between "关闭" and "确定". */
+interface ColumnProps {
+  label: string;
+  unit: string;
+  values: number[];
+  selected: number;
+  onPick: (value: number) => void;
+  testID: string;
+}
+
+/** One column of the picker: its values in a scrolling list, the picked one marked and centred. */
+function PickColumn({ label, unit, values, selected, onPick, testID }: ColumnProps) {
+  const list = useRef<ScrollView>(null);
+  const index = Math.max(values.indexOf(selected), 0);
+  useEffect(() => {
+    list.current?.scrollTo({
+      y: Math.max(index * ROW - (COLUMN_HEIGHT - ROW) / 2, 0),
+      animated: false,
+    });
+  }, [index]);
+  return (
+    <View
+      style={styles.column}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <ScrollView ref={list} style={styles.scroller} showsVerticalScrollIndicator={false}>
+        {values.map((value) => {
+          const on = value === selected;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="radio"
+              accessibilityLabel={`${value}${unit}`}
+              accessibilityState={{ checked: on }}
+              aria-checked={on}
+              onPress={() => onPick(value)}
+              style={[styles.row, on ? styles.rowOn : null]}
+              testID={`${testID}-${value}`}
+            >
+              <Text style={[styles.text, on ? styles.textOn : null]}>
+                {value}
+                {unit}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Web: the same sheet, 300 high, with columns of year, month and day between "关闭" and "确定". */
 export function BirthdayPicker({ visible, onConfirm, onClose }: BirthdayPickerProps) {
-  const [text, setText] = useState(() => birthdayText(startingDay()));
+  const [shown, setShown] = useState<PickedDay>(() => pickedDay(startingDay()));
+  const choices = columnChoices(shown);
+  const change = (part: Partial<PickedDay>) => setShown((now) => settleDay({ ...now, ...part }));
   return (
     <DateSheet
       visible={visible}
       onClose={onClose}
       onConfirm={() => {
-        // An emptied or out-of-range field keeps the sheet open.
-        if (
-          text !== '' &&
-          text >= birthdayText(EARLIEST_BIRTHDAY) &&
-          text <= birthdayText(LATEST_BIRTHDAY)
-        ) {
-          onConfirm(text);
-          onClose();
-        }
+        onConfirm(pickedText(shown));
+        onClose();
       }}
     >
-      {createElement('input', {
-        type: 'date',
-        min: birthdayText(EARLIEST_BIRTHDAY),
-        max: birthdayText(LATEST_BIRTHDAY),
-        value: text,
-        'aria-label': '生日',
-        'data-testid': 'birthday-input',
-        style: inputStyle,
-        onChange: (event: { target: { value: string } }) => setText(event.target.value),
-      })}
+      <View style={styles.columns} testID="birthday-columns">
+        <PickColumn
+          label="年"
+          unit="年"
+          values={choices.years}
+          selected={shown.year}
+          onPick={(year) => change({ year })}
+          testID="birthday-year"
+        />
+        <PickColumn
+          label="月"
+          unit="月"
+          values={choices.months}
+          selected={shown.month}
+          onPick={(month) => change({ month })}
+          testID="birthday-month"
+        />
+        <PickColumn
+          label="日"
+          unit="日"
+          values={choices.days}
+          selected={shown.day}
+          onPick={(day) => change({ day })}
+          testID="birthday-day"
+        />
+      </View>
     </DateSheet>
   );
 }
+
+const styles = StyleSheet.create({
+  columns: { flexDirection: 'row', width: '100%', height: COLUMN_HEIGHT },
+  column: { flex: 1 },
+  scroller: { height: COLUMN_HEIGHT },
+  row: { height: ROW, alignItems: 'center', justifyContent: 'center' },
+  rowOn: { backgroundColor: colors.pageGrey },
+  text: { fontSize: 16, color: colors.textGray2 },
+  textOn: { color: colors.textBlack, fontWeight: 'bold' },
+});

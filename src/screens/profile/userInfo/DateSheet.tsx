@@ -16,7 +16,7 @@ export interface DateSheetProps {
 /** The birthday sheet: "关闭" and "确定" above the picker's own date field. */
 export function DateSheet({ visible, onClose, onConfirm, children }: DateSheetProps) {
   return (
-    <Overlay visible={visible} onClose={onClose} testID="birthday-picker">
+    <Overlay visible={visible} onClose={onClose} label="生日" testID="birthday-picker">
       <View style={sheetStyles.dateSheet}>
         <View style={sheetStyles.toolbar}>
           <TouchText

@@ -20,7 +20,7 @@ const CHOICES = [
 /** "选择性别", "男", "女" (the current one shaded) and "确定". */
 export function GenderSheet({ visible, sex, onChoose, onClose }: GenderSheetProps) {
   return (
-    <Overlay visible={visible} onClose={onClose} testID="gender-sheet">
+    <Overlay visible={visible} onClose={onClose} label="性别" testID="gender-sheet">
       <View style={sheetStyles.sheet}>
         <View style={sheetStyles.heading}>
           <Text style={commonStyles.fontInfoGray}>选择性别</Text>

@@ -14,7 +14,13 @@ export interface ImageSourceSheetProps {
 /** "相册", "拍照", "取消"; the dimmed area closes it like "取消", the back key does not. */
 export function ImageSourceSheet({ visible, onPick, onClose }: ImageSourceSheetProps) {
   return (
-    <Overlay visible={visible} onClose={onClose} closeOnBack={false} testID="image-sheet">
+    <Overlay
+      visible={visible}
+      onClose={onClose}
+      closeOnBack={false}
+      label="选择图片"
+      testID="image-sheet"
+    >
       <View style={sheetStyles.sheet}>
         <TouchText
           text="相册"

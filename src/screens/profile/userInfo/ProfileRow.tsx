@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, images } from '../../../kit';
 
@@ -62,7 +62,8 @@ export function ProfileRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // A browser names the row by the title and value it shows, as they are drawn.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : title}
       testID={testID}
       style={({ pressed }) => [
         commonStyles.row,

@@ -55,14 +55,26 @@ export function DraftDialogs(props: DraftDialogsProps) {
   const shown = shownDialog(props);
   if (shown === 'upload') {
     return (
-      <Overlay visible placement="center" style={styles.uploadBox} testID="draft-upload-dialog">
+      <Overlay
+        visible
+        placement="center"
+        style={styles.uploadBox}
+        label="正在上传草稿"
+        testID="draft-upload-dialog"
+      >
         <Text style={commonStyles.fontBlack}>正在上传草稿、请稍后</Text>
       </Overlay>
     );
   }
   if (shown === 'delete') {
     return (
-      <Overlay visible onClose={props.onCloseDelete} style={styles.sheet} testID="draft-delete">
+      <Overlay
+        visible
+        onClose={props.onCloseDelete}
+        style={styles.sheet}
+        label="删除草稿"
+        testID="draft-delete"
+      >
         <SheetEntry text="确认删除" onPress={props.onConfirmDelete} testID="draft-delete-confirm" />
         <View style={styles.hairline} />
         <SheetEntry text="取消" onPress={props.onCloseDelete} testID="draft-delete-cancel" />
@@ -74,6 +86,7 @@ export function DraftDialogs(props: DraftDialogsProps) {
       visible={shown === 'options'}
       onClose={props.onCloseOptions}
       style={styles.sheet}
+      label="草稿选项"
       testID="draft-options-sheet"
     >
       {props.draftType !== 2 ? (

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, images, TouchImage } from '../../../kit';
 import type { DraftRecord } from '../../../service/records';
@@ -8,6 +8,14 @@ import { durationText, infoLine } from './format';
 
 export interface DraftItemProps {
   draft: DraftRecord;
+}
+
+/** What the card says: the name (or "草稿"), the information line and the duration. */
+function cardLabel(draft: DraftRecord): string {
+  const name = draft.name ?? '';
+  return [name !== '' ? name : '草稿', infoLine(draft), durationText(draft.duration)]
+    .filter((text) => text !== '')
+    .join(' ');
 }
 
 /** One draft: cover, name, information line and duration; the card opens it, the dots show its options. */
@@ -20,7 +28,9 @@ function DraftItemView({ draft }: DraftItemProps) {
       <View style={styles.card} testID="draft-item">
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={name !== '' ? name : '草稿'}
+          // The name read out holds the texts the card shows, so that what is seen can be said;
+          // a browser takes them from the card itself, exactly as they are drawn.
+          accessibilityLabel={Platform.OS === 'web' ? undefined : cardLabel(draft)}
           onPress={() => store.modifyDraft(draft.id)}
           style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
           testID="draft-open"

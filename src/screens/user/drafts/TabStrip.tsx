@@ -38,6 +38,7 @@ export function TabStrip({ data, defaultType = 0, selectedType, onPress, testID 
               accessibilityRole="tab"
               accessibilityLabel={entry.text}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => {
                 setOwnType(entry.type);
                 onPress?.(entry.type);

@@ -25,7 +25,13 @@ export function copyShareLink(onClose: () => void): void {
 /** The bottom sheet for sharing the app: its download link goes to the clipboard. */
 export function ShareSheet({ visible, onClose }: ShareSheetProps) {
   return (
-    <Overlay visible={visible} onClose={onClose} style={styles.sheet} testID="share-sheet">
+    <Overlay
+      visible={visible}
+      onClose={onClose}
+      style={styles.sheet}
+      label="分享KelvanoPro"
+      testID="share-sheet"
+    >
       <View style={commonStyles.row}>
         <Image source={images.applogo} style={styles.logo} />
         <View style={styles.titles}>

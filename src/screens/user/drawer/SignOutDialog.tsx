@@ -19,6 +19,7 @@ export function SignOutDialog({ visible, onConfirm, onCancel }: SignOutDialogPro
       visible={visible}
       onClose={onCancel}
       style={[styles.sheet, { paddingBottom: insets.bottom }]}
+      label="退出登录"
       testID="sign-out-dialog"
     >
       <Choice label="确认登出" onPress={onConfirm} testID="sign-out-confirm" />
