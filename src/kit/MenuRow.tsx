@@ -1,8 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
 import { commonStyles } from './commonStyles';
 import { images } from './images';
 import { colors } from './theme';
+import { Touchable } from './Touchable';
 
 export interface MenuRowProps {
   icon: ImageSourcePropType;
@@ -16,31 +17,25 @@ export interface MenuRowProps {
 /** One row of a menu card: a picture, a bold label and an arrow at its end. */
 export function MenuRow({ icon, label, onPress, parted = false, testID }: MenuRowProps) {
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [
-        commonStyles.row,
-        styles.row,
-        parted ? styles.parted : null,
-        pressed ? styles.pressed : null,
-      ]}
+      style={[commonStyles.row, styles.row, parted ? styles.parted : null]}
     >
       <Image source={icon} style={styles.icon} />
       <Text style={[commonStyles.fontInfoBlack, styles.label]} numberOfLines={1}>
         {label}
       </Text>
       <Image source={images.settingright} style={styles.arrow} />
-    </Pressable>
+    </Touchable>
   );
 }
 
 const styles = StyleSheet.create({
   row: { height: 55, paddingHorizontal: 16 },
   parted: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.hairline },
-  pressed: { opacity: 0.7 },
   icon: { width: 18, height: 18 },
   label: { flex: 1, marginLeft: 12, fontWeight: 'bold' },
   arrow: { width: 5, height: 9 },

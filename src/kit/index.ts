@@ -8,4 +8,5 @@ export { isTallScreen, isTallTabBar, TALL_SCREEN, WINDOW } from './screen';
 export { colors } from './theme';
 export { TipDialog, TIP_DEFAULT_TITLE, type TipDialogProps } from './TipDialog';
 export { TouchImage, touchArea, type Icon } from './TouchImage';
+export { Touchable, PRESSED_OPACITY, DISABLED_OPACITY, type TouchableProps } from './Touchable';
 export { TouchText } from './TouchText';

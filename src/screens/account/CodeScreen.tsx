@@ -206,7 +206,7 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
           disabled={!complete}
           busy={submitting > 0}
           style={styles.confirmText}
-          body={[styles.confirm, complete ? null : styles.disabled]}
+          body={styles.confirm}
           testID="code-confirm"
         />
         <View style={styles.resendRow}>
@@ -215,7 +215,7 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
             onClick={() => void resend()}
             disabled={counting}
             style={commonStyles.fontConfirm}
-            body={[styles.resend, counting ? styles.disabled : null]}
+            body={styles.resend}
             testID="code-resend"
           />
         </View>
@@ -258,7 +258,6 @@ const styles = StyleSheet.create({
     ...commonStyles.center,
   },
   confirmText: { fontSize: 17, fontWeight: 'bold', color: colors.white },
-  disabled: { opacity: 0.5 },
   resendRow: { alignItems: 'center', marginTop: 20 },
   resend: { paddingVertical: 8, paddingHorizontal: 12 },
   syncing: { justifyContent: 'center', width: '100%', marginTop: 24 },

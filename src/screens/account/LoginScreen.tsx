@@ -286,7 +286,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
                 onClick={() => void requestCode()}
                 disabled={codeDisabled}
                 style={styles.buttonText}
-                body={[styles.button, codeDisabled ? styles.disabled : null]}
+                body={styles.button}
                 testID="login-code"
               />
             )}
@@ -337,7 +337,6 @@ const styles = StyleSheet.create({
     ...commonStyles.center,
   },
   buttonText: { fontSize: 17, fontWeight: 'bold', color: colors.accent },
-  disabled: { opacity: 0.5 },
   forgetRow: { alignItems: 'flex-end', marginTop: 14 },
   forgetBody: { paddingVertical: 4 },
   forgetText: { fontSize: 14, color: colors.white },

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, FitImage, images, WINDOW } from '../../kit';
+import { colors, commonStyles, FitImage, images, Touchable, WINDOW } from '../../kit';
 import { startCreating, startShooting } from './engine';
 
 /** The soft background of the top of the home, top to bottom. */
@@ -28,24 +28,26 @@ export function HomeHeader() {
         testID="home-banner"
       />
       <View style={styles.buttons}>
-        <Pressable
+        <Touchable
           testID="home-create"
+          accessibilityLabel="开始创作"
           accessibilityRole="button"
           onPress={startCreating}
-          style={({ pressed }) => [styles.button, styles.create, pressed ? styles.pressed : null]}
+          style={[styles.button, styles.create]}
         >
           <Image source={images.ic_create} style={styles.icon} />
           <Text style={styles.createText}>开始创作</Text>
-        </Pressable>
-        <Pressable
+        </Touchable>
+        <Touchable
           testID="home-shoot"
+          accessibilityLabel="拍照"
           accessibilityRole="button"
           onPress={startShooting}
-          style={({ pressed }) => [styles.button, styles.shoot, pressed ? styles.pressed : null]}
+          style={[styles.button, styles.shoot]}
         >
           <Image source={images.ic_take_photo} style={styles.icon} />
           <Text style={[commonStyles.fontNormal, styles.shootText]}>拍照</Text>
-        </Pressable>
+        </Touchable>
       </View>
       <View style={styles.section}>
         <Text style={styles.sectionTitle}>智能模板</Text>
@@ -82,7 +84,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
-  pressed: { opacity: 0.8 },
   create: { flex: 2, flexDirection: 'row', backgroundColor: colors.accent },
   createText: { marginLeft: 8, fontSize: 16, fontWeight: 'bold', color: colors.white },
   shoot: { flex: 1, marginLeft: 12, backgroundColor: colors.nearWhite },

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, HeaderBar, PageFrame } from '../../kit';
+import { colors, commonStyles, HeaderBar, PageFrame, Touchable } from '../../kit';
 import { store } from '../../shell/registry';
 import type { StackScreen } from '../../shell/routes';
 import { loadRegionTable } from './region/loadRegionTable';
@@ -69,7 +69,7 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
       <View style={[commonStyles.row, styles.tabs]}>
         {tabs.map((text, index) =>
           index < 2 ? (
-            <Pressable
+            <Touchable
               key={index}
               style={[commonStyles.center, styles.tab]}
               onPress={() => onTab(index as 0 | 1)}
@@ -80,7 +80,7 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
               <Text style={commonStyles.fontInfoBlack} numberOfLines={1} ellipsizeMode="tail">
                 {text}
               </Text>
-            </Pressable>
+            </Touchable>
           ) : (
             <View
               key={index}
@@ -105,15 +105,15 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
           keyExtractor={(record) => String(record.id)}
           testID="region-list"
           renderItem={({ item, index }) => (
-            <Pressable
-              style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
+            <Touchable
+              style={styles.entry}
               onPress={() => onEntry(index)}
               accessibilityRole="button"
               accessibilityLabel={item.regionName}
               testID={`region-entry-${item.id}`}
             >
               <Text style={commonStyles.fontInfoBlack}>{item.regionName}</Text>
-            </Pressable>
+            </Touchable>
           )}
         />
       ) : (
@@ -139,6 +139,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
-  pressed: { opacity: 0.7 },
   waiting: { flex: 1 },
 });

@@ -1,6 +1,6 @@
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
-import { colors, commonStyles, images } from '../../../kit';
+import { colors, commonStyles, images, Touchable } from '../../../kit';
 
 export interface AgreementRowProps {
   agreed: boolean;
@@ -10,7 +10,7 @@ export interface AgreementRowProps {
 /** The agreement checkbox and its sentence; a tap anywhere on the row toggles the box. */
 export function AgreementRow({ agreed, onToggle }: AgreementRowProps) {
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="checkbox"
       accessibilityLabel="我已阅读并同意Kelvano用户协议和隐私政策"
       accessibilityState={{ checked: agreed }}
@@ -24,7 +24,7 @@ export function AgreementRow({ agreed, onToggle }: AgreementRowProps) {
         testID={agreed ? 'login-agree-on' : 'login-agree-off'}
       />
       <Text style={styles.text}>我已阅读并同意Kelvano用户协议和隐私政策</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 

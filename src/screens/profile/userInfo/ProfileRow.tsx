@@ -1,6 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, images } from '../../../kit';
+import { colors, commonStyles, images, Touchable } from '../../../kit';
 
 export interface ProfileRowProps {
   title: string;
@@ -59,20 +59,15 @@ export function ProfileRow({
     );
   }
   return (
-    <Pressable
+    <Touchable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
       testID={testID}
-      style={({ pressed }) => [
-        commonStyles.row,
-        commonStyles.between,
-        styles.row,
-        pressed ? styles.pressed : null,
-      ]}
+      style={[commonStyles.row, commonStyles.between, styles.row]}
     >
       {content}
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -84,7 +79,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
-  pressed: { opacity: 0.7 },
   value: { maxWidth: 280 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   noAvatar: { backgroundColor: colors.pageGrey },

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, commonStyles } from '../../../kit';
+import { colors, commonStyles, Touchable } from '../../../kit';
 import { Overlay } from '../../../kit/Overlay';
 
 export interface SignOutDialogProps {
@@ -39,20 +39,15 @@ function Choice({
   parted?: boolean;
 }) {
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [
-        commonStyles.center,
-        styles.choice,
-        parted ? styles.parted : null,
-        pressed ? styles.pressed : null,
-      ]}
+      style={[commonStyles.center, styles.choice, parted ? styles.parted : null]}
     >
       <Text style={commonStyles.fontInfoBlack}>{label}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -60,5 +55,4 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: colors.white },
   choice: { height: 55 },
   parted: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.hairline },
-  pressed: { opacity: 0.7 },
 });
