@@ -6,6 +6,14 @@ export { MenuRow } from './MenuRow';
 export { PageFrame } from './PageFrame';
 export { isTallScreen, isTallTabBar, TALL_SCREEN, WINDOW } from './screen';
 export { colors } from './theme';
+export { Dialog, type DialogProps } from './Dialog';
+export {
+  BottomSheet,
+  ChoiceSheet,
+  type BottomSheetProps,
+  type ChoiceSheetProps,
+  type SheetChoice,
+} from './Sheet';
 export { TipDialog, TIP_DEFAULT_TITLE, type TipDialogProps } from './TipDialog';
 export { TouchImage, touchArea, type Icon } from './TouchImage';
 export { Touchable, PRESSED_OPACITY, DISABLED_OPACITY, type TouchableProps } from './Touchable';
