@@ -2,10 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '../../kit';
-import { post, postNoToken, replyOrNetworkError } from '../../service/client';
+import { post, postNoToken, replyOrNetworkError } from '../../service/api';
 import { deviceFields } from '../../service/device';
 import {
-  Endpoint,
   type CheckSmsRequest,
   type LoginRequest,
   type RegisterRequest,
@@ -15,6 +14,7 @@ import {
 import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
 import { parseLoginReply } from '../../service/records';
 import { SDK } from '../../service/sdk';
+import { toastRefusal } from '../../service/toastRefusal';
 import { completeSignIn } from '../../service/session';
 import { store } from '../../shell/registry';
 import type { CodeParams, StackScreen } from '../../shell/routes';
@@ -45,10 +45,6 @@ export function flowOf(params: CodeParams): Flow | null {
     default:
       return null;
   }
-}
-
-function toastMessage(reply: ResponseEnvelope): void {
-  if (reply.msg !== '') SDK.toast(reply.msg);
 }
 
 /** The SMS code: sign-in, phone binding, password reset and old-account sync. */
@@ -123,20 +119,20 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
           code,
           openId: params.openId ?? '',
         };
-        const reply = replyOrNetworkError(await postNoToken(Endpoint.register, { ...body }));
-        if (!isSuccess(reply)) return toastMessage(reply);
+        const reply = replyOrNetworkError(await postNoToken('register', { ...body }));
+        if (!isSuccess(reply)) return toastRefusal(reply);
         return signedIn(reply);
       }
       case 'login': {
         const body: LoginRequest = { ...deviceFields(), loginType: 1, phone: fullPhone, code };
-        const reply = replyOrNetworkError(await postNoToken(Endpoint.login, { ...body }));
-        if (!isSuccess(reply)) return toastMessage(reply);
+        const reply = replyOrNetworkError(await postNoToken('login', { ...body }));
+        if (!isSuccess(reply)) return toastRefusal(reply);
         return signedIn(reply);
       }
       case 'reset': {
         const body: CheckSmsRequest = { phone: fullPhone, code };
-        const reply = replyOrNetworkError(await postNoToken(Endpoint.checkSms, { ...body }));
-        if (!isSuccess(reply)) return toastMessage(reply);
+        const reply = replyOrNetworkError(await postNoToken('checkSms', { ...body }));
+        if (!isSuccess(reply)) return toastRefusal(reply);
         navigation.replace('Reset', { area, phone, code });
         return;
       }
@@ -144,9 +140,9 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
         if (params.from !== 'bindId') return;
         const body: SyncOldUserWithCodeRequest = { phone, userId: params.bindId, code };
         setSyncing(true);
-        const reply = await post(Endpoint.syncOldUserWithCode, { ...body });
+        const reply = await post('syncOldUserWithCode', { ...body });
         setSyncing(false);
-        if (!isSuccess(reply)) return toastMessage(reply);
+        if (!isSuccess(reply)) return toastRefusal(reply);
         navigation.popToTop();
         store.requestUserInfo(true);
         store.switchTab(0);
@@ -161,9 +157,9 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
     if (remaining > 0) return;
     startCountdown();
     const body: SendSmsRequest = { phone };
-    const sent = await postNoToken(Endpoint.sendSms, { ...body });
+    const sent = await postNoToken('sendSms', { ...body });
     // A refusal shows nothing (the countdown runs on); no reply at all is a "网络错误".
-    if (!sent.ok) toastMessage(replyOrNetworkError(sent));
+    if (!sent.ok) toastRefusal(replyOrNetworkError(sent));
     else if (isSuccess(sent.reply)) SDK.toast(RESENT_TOAST);
   };
 

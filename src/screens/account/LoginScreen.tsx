@@ -12,12 +12,13 @@ import {
 } from 'react-native';
 
 import { colors, commonStyles, images, PageFrame, TouchImage, TouchText, WINDOW } from '../../kit';
-import { postNoToken, replyOrNetworkError } from '../../service/client';
+import { postNoToken, replyOrNetworkError } from '../../service/api';
 import { deviceFields } from '../../service/device';
-import { Endpoint, type LoginRequest, type SendSmsRequest } from '../../service/endpoints';
+import { type LoginRequest, type SendSmsRequest } from '../../service/endpoints';
 import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
 import { parseLoginReply } from '../../service/records';
 import { SDK } from '../../service/sdk';
+import { toastRefusal } from '../../service/toastRefusal';
 import { completeSignIn } from '../../service/session';
 import { store } from '../../shell/registry';
 import { showTab, type StackScreen } from '../../shell/routes';
@@ -37,13 +38,9 @@ const PASSWORD_MAX_LENGTH = 16;
 
 type Mode = 0 | 1;
 
-function toastMessage(reply: ResponseEnvelope): void {
-  if (reply.msg !== '') SDK.toast(reply.msg);
-}
-
 /** `app/login` without token; a transport failure or unreadable reply gives the "网络错误" reply. */
 async function sendLogin(body: LoginRequest): Promise<ResponseEnvelope> {
-  return replyOrNetworkError(await postNoToken(Endpoint.login, { ...body }));
+  return replyOrNetworkError(await postNoToken('login', { ...body }));
 }
 
 /** Closes the keyboard on a tap outside the controls (there is no keyboard to close on the web). */
@@ -118,7 +115,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
         code: '',
       });
       if (!isSuccess(reply)) {
-        toastMessage(reply);
+        toastRefusal(reply);
         return;
       }
       const signedIn = parseLoginReply(reply.data).token;
@@ -159,7 +156,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
         phone: `+${area}${phone}`,
         password,
       });
-      if (!isSuccess(reply)) return toastMessage(reply);
+      if (!isSuccess(reply)) return toastRefusal(reply);
       const token = parseLoginReply(reply.data).token;
       if (token !== undefined) await completeLogin(token);
     } finally {
@@ -174,8 +171,8 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     const sentTo = { phone, area };
     startCountdown();
     const body: SendSmsRequest = { phone: sentTo.phone };
-    const reply = replyOrNetworkError(await postNoToken(Endpoint.sendSms, { ...body }));
-    if (!isSuccess(reply)) return toastMessage(reply);
+    const reply = replyOrNetworkError(await postNoToken('sendSms', { ...body }));
+    if (!isSuccess(reply)) return toastRefusal(reply);
     navigation.navigate('Code', { ...sentTo, from: 'login' });
   };
 
@@ -183,7 +180,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     if (!agreed) return SDK.toast(AGREEMENT_MISSING);
     const onCode = async (code: string) => {
       const reply = await sendLogin({ ...deviceFields(), loginType, code });
-      if (!isSuccess(reply)) return toastMessage(reply);
+      if (!isSuccess(reply)) return toastRefusal(reply);
       const parsed = parseLoginReply(reply.data);
       if (parsed.needPhone) {
         navigation.navigate('Forget', { type: 1, openId: parsed.openId ?? '', loginType });

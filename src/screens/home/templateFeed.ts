@@ -1,7 +1,6 @@
 import type { GridFilter } from '../../kit/PagedGrid';
 import { deliverReply, type PageRequest } from '../../kit/usePagedList';
-import { get, type QueryParams } from '../../service/client';
-import { Endpoint } from '../../service/endpoints';
+import { get, type QueryParams } from '../../service/api';
 import { parseTemplateList, type TemplateRecord } from '../../service/records';
 
 /** The material type of the video templates. */
@@ -18,7 +17,7 @@ export const requestTemplatePage: PageRequest<TemplateRecord, GridFilter> = (
   pageSize,
   filter,
 ) => {
-  void get(Endpoint.materialPageList, {
+  void get('materialPageList', {
     materialType: TEMPLATE_MATERIAL_TYPE,
     current: page,
     pageSize,

@@ -4,11 +4,12 @@ import { Platform, StyleSheet, View, type ColorValue } from 'react-native';
 
 import { colors, FitImage, images, PageFrame } from '../../kit';
 import type { PagedListHandle } from '../../kit/usePagedList';
-import { get, post } from '../../service/client';
-import { Endpoint, type DeleteDraftRequest } from '../../service/endpoints';
+import { get, post } from '../../service/api';
+import { type DeleteDraftRequest } from '../../service/endpoints';
 import { isSuccess } from '../../service/envelope';
 import { parseUserRecord, type DraftRecord, type UserRecord } from '../../service/records';
 import { isUploadFailure, SDK } from '../../service/sdk';
+import { toastRefusal } from '../../service/toastRefusal';
 import { signedInToken } from '../../service/session';
 import { openLogin } from '../../shell/navigation';
 import { store } from '../../shell/registry';
@@ -51,7 +52,7 @@ export function UserScreen() {
 
   const requestUserInfo = useCallback((redirect?: boolean) => {
     void (async () => {
-      const reply = await get(Endpoint.getUserInfo, undefined, () => {
+      const reply = await get('getUserInfo', undefined, () => {
         if (redirect === true) openLogin();
       });
       if (!isSuccess(reply)) return;
@@ -104,12 +105,12 @@ export function UserScreen() {
     setDeleteVisible(false);
     setOptionsVisible(false);
     const body: DeleteDraftRequest = { id: selected.id };
-    const reply = await post(Endpoint.draftDeleteById, { ...body });
+    const reply = await post('draftDeleteById', { ...body });
     if (isSuccess(reply)) {
       SDK.toast('删除草稿成功');
       list.current?.refresh();
-    } else if (reply.msg !== '') {
-      SDK.toast(reply.msg);
+    } else {
+      toastRefusal(reply);
     }
   };
 
