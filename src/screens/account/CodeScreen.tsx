@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '../../kit';
@@ -17,6 +17,7 @@ import { SDK } from '../../service/sdk';
 import { toastRefusal } from '../../service/toastRefusal';
 import { completeSignIn } from '../../service/session';
 import { store } from '../../shell/registry';
+import { useRegistry } from '../../shell/useRegistry';
 import type { CodeParams, StackScreen } from '../../shell/routes';
 import { isNull } from '../../shell/values';
 import { useCountdown } from './countdown';
@@ -67,10 +68,7 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
   const setCodeDown = (seconds: number) => {
     if (typeof seconds === 'number' && Number.isFinite(seconds)) setRemaining(seconds);
   };
-  useLayoutEffect(() => {
-    store.method({ setCodeDown });
-  });
-  useEffect(() => () => store.unbind({ setCodeDown: () => undefined }), []);
+  useRegistry('setCodeDown', setCodeDown);
 
   const startCountdown = useCountdown(store.setCodeDown);
 

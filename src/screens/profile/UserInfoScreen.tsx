@@ -8,6 +8,7 @@ import { isSuccess } from '../../service/envelope';
 import { SDK } from '../../service/sdk';
 import { toastRefusal } from '../../service/toastRefusal';
 import { store } from '../../shell/registry';
+import { useRegistry } from '../../shell/useRegistry';
 import type { StackScreen, TextFieldKey } from '../../shell/routes';
 import { BirthdayPicker } from './userInfo/BirthdayPicker';
 import { GenderSheet } from './userInfo/GenderSheet';
@@ -88,20 +89,18 @@ export function UserInfoScreen({ navigation, route }: StackScreen<'UserInfo'>) {
     void send({ key: 'area', value: regionValue(country, province, city) }, fields);
   };
 
-  // Every drawing hands the registry functions that see this drawing's state.
-  useEffect(() => {
-    store.method({ setUserInfo, setLocation });
-  });
-
   // Leaving: the user center reloads the record, then the names are removed.
   useEffect(
     () => () => {
       if (pickerTimer.current !== null) clearTimeout(pickerTimer.current);
       store.requestUserInfo(false);
-      store.unbind({ setUserInfo: () => undefined, setLocation: () => undefined });
     },
     [],
   );
+  // Every drawing hands the registry functions that see this drawing's state; their
+  // removal comes after the leaving step above.
+  useRegistry('setUserInfo', setUserInfo);
+  useRegistry('setLocation', setLocation);
 
   const applyPicture = (target: PictureTarget, url: string) => {
     if (target === 'avatar') {

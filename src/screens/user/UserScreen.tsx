@@ -1,5 +1,5 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ColorValue } from 'react-native';
 
 import { colors, FitImage, images, PageFrame } from '../../kit';
@@ -13,6 +13,7 @@ import { toastRefusal } from '../../service/toastRefusal';
 import { signedInToken } from '../../service/session';
 import { openLogin } from '../../shell/navigation';
 import { store } from '../../shell/registry';
+import { useRegistry } from '../../shell/useRegistry';
 import type { TabScreen } from '../../shell/routes';
 import { DraftDialogs } from './drafts/DraftDialogs';
 import { DraftItem } from './drafts/DraftItem';
@@ -76,9 +77,10 @@ export function UserScreen() {
   };
 
   // Every drawing hands the registry the functions that see this drawing's state.
-  useLayoutEffect(() => {
-    store.method({ requestUserInfo, switchTab, showOptions, modifyDraft });
-  });
+  useRegistry('requestUserInfo', requestUserInfo, 'for-the-run');
+  useRegistry('switchTab', switchTab, 'for-the-run');
+  useRegistry('showOptions', showOptions, 'for-the-run');
+  useRegistry('modifyDraft', modifyDraft, 'for-the-run');
 
   useEffect(() => {
     requestUserInfo(true);
