@@ -34,12 +34,8 @@ export interface Sent {
  * open until `release`; 'drop', the connection closed without a reply; or a function
  * of the request that gives one of these.
  */
-export type Answer =
-  | Envelope
-  | { raw: string }
-  | 'hang'
-  | 'drop'
-  | ((sent: Sent) => Exclude<Answer, (sent: Sent) => unknown>);
+export type Reply = Envelope | { raw: string } | 'hang' | 'drop';
+export type Answer = Reply | ((sent: Sent) => Reply);
 
 export const envelope = (code: string, msg: string, data: unknown = null): Envelope => ({
   code,
@@ -56,7 +52,10 @@ export interface FakeService {
   release(reply: Envelope): void;
   /** The requests to one path, oldest first. */
   sent(path: string): Sent[];
-  /** Forgets the requests and the answers; the fallback becomes the given one. */
+  /**
+   * Forgets the requests and the answers, takes the server back from a test that
+   * handled it itself, and answers every other path with the given fallback.
+   */
   reset(fallback: Answer): void;
   close(): Promise<void>;
 }
@@ -101,17 +100,19 @@ export async function startFakeService(
       server.requests.length = 0;
       service.answers.clear();
       service.fallback = next;
+      server.handle(answer);
     },
     close: () => server.close(),
   };
-  server.handle((request, response) => {
+  function answer(request: SeenRequest, response: ServerResponse) {
     const sent = read(request);
     const given = service.answers.get(sent.path) ?? service.fallback;
-    const answer = typeof given === 'function' ? given(sent) : given;
-    if (answer === 'hang') held.push(response);
-    else if (answer === 'drop') response.socket?.destroy();
-    else send(response, 'raw' in answer ? answer.raw : JSON.stringify(answer));
-  });
+    const chosen = typeof given === 'function' ? given(sent) : given;
+    if (chosen === 'hang') held.push(response);
+    else if (chosen === 'drop') response.socket?.destroy();
+    else send(response, 'raw' in chosen ? chosen.raw : JSON.stringify(chosen));
+  }
+  server.handle(answer);
   return service;
 }
 
