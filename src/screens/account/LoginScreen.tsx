@@ -38,6 +38,12 @@ const PASSWORD_MAX_LENGTH = 16;
 
 type Mode = 0 | 1;
 
+/** WeChat (login type 3) and QQ (4), side by side under the form. */
+const SOCIAL_SIGN_INS = [
+  { type: 3, icon: images.ic_wechat, label: '微信登录', testID: 'login-wechat' },
+  { type: 4, icon: images.ic_qq, label: 'QQ登录', testID: 'login-qq' },
+] as const;
+
 /** `app/login` without token; a transport failure or unreadable reply gives the "网络错误" reply. */
 async function sendLogin(body: LoginRequest): Promise<ResponseEnvelope> {
   return replyOrNetworkError(await postNoToken('login', { ...body }));
@@ -291,22 +297,17 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
 
           <View style={styles.bottom}>
             <View style={[commonStyles.row, styles.socialRow]}>
-              <TouchImage
-                icon={{ uri: images.ic_wechat, width: 44, height: 44 }}
-                width={56}
-                height={56}
-                onClick={() => signInSocial(3)}
-                accessibilityLabel="微信登录"
-                testID="login-wechat"
-              />
-              <TouchImage
-                icon={{ uri: images.ic_qq, width: 44, height: 44 }}
-                width={56}
-                height={56}
-                onClick={() => signInSocial(4)}
-                accessibilityLabel="QQ登录"
-                testID="login-qq"
-              />
+              {SOCIAL_SIGN_INS.map(({ type, icon, label, testID }) => (
+                <TouchImage
+                  key={type}
+                  icon={{ uri: icon, width: 44, height: 44 }}
+                  width={56}
+                  height={56}
+                  onClick={() => signInSocial(type)}
+                  accessibilityLabel={label}
+                  testID={testID}
+                />
+              ))}
             </View>
             <AgreementRow agreed={agreed} onToggle={() => setAgreed(!agreed)} />
           </View>

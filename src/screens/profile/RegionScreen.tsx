@@ -67,34 +67,29 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
     <PageFrame backgroundColor={colors.white} testID="screen-region">
       <HeaderBar title="选择所在地" arrangement="centred" onBack={() => navigation.goBack()} />
       <View style={[commonStyles.row, styles.tabs]}>
-        {tabs.map((text, index) =>
-          index < 2 ? (
-            <Touchable
-              key={index}
-              style={[commonStyles.center, styles.tab]}
-              onPress={() => onTab(index as 0 | 1)}
-              accessibilityRole="tab"
-              accessibilityLabel={text}
-              testID={`region-tab-${index}`}
-            >
-              <Text style={commonStyles.fontInfoBlack} numberOfLines={1} ellipsizeMode="tail">
-                {text}
-              </Text>
+        {tabs.map((text, index) => {
+          const tab = {
+            style: [commonStyles.center, styles.tab],
+            accessibilityRole: 'tab' as const,
+            accessibilityLabel: text,
+            testID: `region-tab-${index}`,
+          };
+          const label = (
+            <Text style={commonStyles.fontInfoBlack} numberOfLines={1} ellipsizeMode="tail">
+              {text}
+            </Text>
+          );
+          // The tab of the level being chosen is not pressable.
+          return index < 2 ? (
+            <Touchable key={index} {...tab} onPress={() => onTab(index as 0 | 1)}>
+              {label}
             </Touchable>
           ) : (
-            <View
-              key={index}
-              style={[commonStyles.center, styles.tab]}
-              accessibilityRole="tab"
-              accessibilityLabel={text}
-              testID={`region-tab-${index}`}
-            >
-              <Text style={commonStyles.fontInfoBlack} numberOfLines={1} ellipsizeMode="tail">
-                {text}
-              </Text>
+            <View key={index} {...tab}>
+              {label}
             </View>
-          ),
-        )}
+          );
+        })}
       </View>
       {loaded ? (
         <FlatList

@@ -22,20 +22,17 @@ export function DateSheet({ visible, onClose, onConfirm, children }: DateSheetPr
       testID="birthday-picker"
     >
       <View style={sheetStyles.toolbar}>
-        <TouchText
-          text="关闭"
-          onClick={onClose}
-          style={commonStyles.fontInfoGray}
-          body={sheetStyles.toolbarButton}
-          testID="birthday-close"
-        />
-        <TouchText
-          text="确定"
-          onClick={onConfirm}
-          style={commonStyles.fontConfirm}
-          body={sheetStyles.toolbarButton}
-          testID="birthday-confirm"
-        />
+        {[
+          { text: '关闭', onClick: onClose, style: commonStyles.fontInfoGray, id: 'close' },
+          { text: '确定', onClick: onConfirm, style: commonStyles.fontConfirm, id: 'confirm' },
+        ].map(({ id, ...button }) => (
+          <TouchText
+            key={id}
+            {...button}
+            body={sheetStyles.toolbarButton}
+            testID={`birthday-${id}`}
+          />
+        ))}
       </View>
       <View style={sheetStyles.dateBody}>{children}</View>
     </BottomSheet>
