@@ -2,7 +2,7 @@ export { commonStyles } from './commonStyles';
 export { FitImage, fitSize } from './FitImage';
 export { HeaderBar, headerMetrics } from './HeaderBar';
 export { images, backIcon } from './images';
-export { MenuRow } from './MenuRow';
+export { MenuRow, PartedRow, type PartedRowProps } from './MenuRow';
 export { PageFrame } from './PageFrame';
 export { isTallScreen, isTallTabBar, TALL_SCREEN, WINDOW } from './screen';
 export { colors } from './theme';

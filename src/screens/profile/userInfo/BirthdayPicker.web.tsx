@@ -1,12 +1,7 @@
 import { createElement, useState } from 'react';
 
-import {
-  birthdayText,
-  EARLIEST_BIRTHDAY,
-  LATEST_BIRTHDAY,
-  startingDay,
-  type BirthdayPickerProps,
-} from './birthday';
+import type { BirthdayPickerProps } from './birthday';
+import { birthdayText, EARLIEST_BIRTHDAY, LATEST_BIRTHDAY, startingDay } from './birthday';
 import { DateSheet } from './DateSheet';
 
 const inputStyle = { fontSize: 18, padding: 8 } as const;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, commonStyles, Touchable } from '../../../kit';
+import { colors, commonStyles, PartedRow, type PartedRowProps } from '../../../kit';
 import { Overlay } from '../../../kit/Overlay';
 
 export interface SignOutDialogProps {
@@ -27,32 +27,14 @@ export function SignOutDialog({ visible, onConfirm, onCancel }: SignOutDialogPro
   );
 }
 
-function Choice({
-  label,
-  onPress,
-  testID,
-  parted = false,
-}: {
-  label: string;
-  onPress: () => void;
-  testID: string;
-  parted?: boolean;
-}) {
+function Choice({ label, ...row }: Omit<PartedRowProps, 'children' | 'style'>) {
   return (
-    <Touchable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      testID={testID}
-      style={[commonStyles.center, styles.choice, parted ? styles.parted : null]}
-    >
+    <PartedRow label={label} style={commonStyles.center} {...row}>
       <Text style={commonStyles.fontInfoBlack}>{label}</Text>
-    </Touchable>
+    </PartedRow>
   );
 }
 
 const styles = StyleSheet.create({
   sheet: { backgroundColor: colors.white },
-  choice: { height: 55 },
-  parted: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.hairline },
 });
