@@ -72,6 +72,13 @@ export const ENDPOINTS = {
   [K in EndpointKey]: EndpointRoute & Pick<EndpointCatalog[K], 'method' | 'token'>;
 };
 
+export type EndpointPath = (typeof ENDPOINTS)[EndpointKey]['path'];
+
+/** The path of each endpoint by key, for code that speaks to the wire client (`client.ts`) itself. */
+export const Endpoint = Object.fromEntries(
+  Object.entries(ENDPOINTS).map(([key, route]) => [key, route.path]),
+) as { readonly [K in EndpointKey]: (typeof ENDPOINTS)[K]['path'] };
+
 /** The keys of the endpoints called with this method, with or without the token. */
 export type EndpointKeyOf<Method extends 'GET' | 'POST', Token extends boolean> = {
   [K in EndpointKey]: EndpointCatalog[K]['method'] extends Method
