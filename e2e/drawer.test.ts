@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, sdkJournal } from './browser';
+import { sdkJournal } from './browser';
 import { signInByCode } from './service';
-import { startStack, type Stack } from './stack';
+import { useStack } from './useStack';
 
 const WIDTH = 390;
 const HEIGHT = 844;
@@ -34,22 +34,12 @@ async function storedToken(page: Page): Promise<unknown> {
 }
 
 describe('side drawer in the browser', () => {
-  let browser: Browser;
-  let stack: Stack;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const stack = useStack();
 
   it('shows the user, copies the share link and signs out through the dialog', async () => {
     const token = await signInByCode(stack.serviceUrl, '13900000044');
     await setField(stack.serviceUrl, token, 'nickname', NICKNAME);
-    const { page, errors } = await openApp(browser, stack.appUrl, {
+    const { page, errors } = await stack.open({
       width: WIDTH,
       height: HEIGHT,
       token,
@@ -143,7 +133,7 @@ describe('side drawer in the browser', () => {
     const longName = '一个非常非常长的名字用来看看省略号的效果';
     await setField(stack.serviceUrl, token, 'nickname', longName);
     await setField(stack.serviceUrl, token, 'imgUrl', `${stack.serviceUrl}pictures/cover-1.png`);
-    const { page, errors } = await openApp(browser, stack.appUrl, {
+    const { page, errors } = await stack.open({
       width: WIDTH,
       height: HEIGHT,
       token,

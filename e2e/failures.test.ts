@@ -5,12 +5,13 @@
  * cancellation's closing dialog dismissed by a tap outside or Escape.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type AppPage, type OpenOptions } from './browser';
+import { openApp, type AppPage, type OpenOptions } from './browser';
 import { call, oneTap } from './resilienceHarness';
-import { startStack, type Stack } from './stack';
+import { type Stack } from './stack';
+import { useStack } from './useStack';
 
 const SHOTS = 'e2e/out';
 const SIGN_IN_NOT_SAVED = '登录失败，无法保存登录状态';
@@ -125,22 +126,12 @@ function oneTapSettings(phone: string): Record<string, unknown> {
 }
 
 describe('failures in the browser, as a user meets them', () => {
-  let browser: Browser;
-  let stack: Stack;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const stack = useStack();
 
   for (const [index, size] of SIZES.entries()) {
     it(`a full local storage fails the sign-in at ${size.width} × ${size.height}`, async () => {
       const phone = `1370100000${index}`;
-      const { page, errors } = await freshInstall(browser, stack, {
+      const { page, errors } = await freshInstall(stack.browser, stack, {
         ...size,
         beforeApp: fillLocalStorage,
       });
@@ -164,7 +155,7 @@ describe('failures in the browser, as a user meets them', () => {
 
   it('a sign-out whose clearing fails keeps the user signed in and says so', async () => {
     const phone = '13701000011';
-    const { page, errors } = await freshInstall(browser, stack, {
+    const { page, errors } = await freshInstall(stack.browser, stack, {
       sdkSettings: oneTapSettings(phone),
       beforeApp: refusableLocalStorage,
     });
@@ -208,7 +199,7 @@ describe('failures in the browser, as a user meets them', () => {
       const token = await oneTap(stack.serviceUrl, phone);
       const body = { oldPwd: '', newPwd: password, newPwd2: password };
       assert.equal((await call(stack.serviceUrl, 'app/initPwd', body, token)).code, '0000');
-      const { page, errors } = await freshInstall(browser, stack, size);
+      const { page, errors } = await freshInstall(stack.browser, stack, size);
       await page.getByTestId('tab-User').click();
       await page.getByTestId('screen-login').waitFor();
       await page.getByTestId('login-phone').fill(phone);
@@ -284,7 +275,7 @@ describe('failures in the browser, as a user meets them', () => {
       const [first] = drafts;
       assert.ok(first);
       const cloudBefore = await cloudIds(token);
-      const { page, errors } = await freshInstall(browser, stack, {
+      const { page, errors } = await freshInstall(stack.browser, stack, {
         ...upload.size,
         sdkSettings: { ...oneTapSettings(phone), ...upload.settings },
       });
@@ -323,7 +314,7 @@ describe('failures in the browser, as a user meets them', () => {
   for (const [index, closing] of closings.entries()) {
     it(`the cancelled account's done dialog closed by ${closing.name} signs out`, async () => {
       const phone = `1370100004${index}`;
-      const { page, errors } = await freshInstall(browser, stack, {
+      const { page, errors } = await freshInstall(stack.browser, stack, {
         ...closing.size,
         sdkSettings: oneTapSettings(phone),
       });

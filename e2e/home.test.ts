@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, sdkJournal } from './browser';
+import { openApp, sdkJournal } from './browser';
 import { signInByCode } from './service';
-import { startStack, type Stack } from './stack';
+import { useStack } from './useStack';
 
 const FEED_PATH = 'app/material/materialAppPageList';
 
@@ -36,23 +36,16 @@ function feedPagesOf(urls: string[]): number[] {
 }
 
 describe('creation home in the browser', () => {
-  let browser: Browser;
-  let stack: Stack;
+  const stack = useStack();
   let names: string[];
 
   before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
     names = await feedNames(stack.serviceUrl);
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   it('shows the greeting, banner, both buttons, the section title and the first templates', async () => {
     assert.equal(names.length, 57, 'the dev service seeds 57 templates');
-    const { page, errors } = await openApp(browser, stack.appUrl);
+    const { page, errors } = await stack.open();
     const home = page.getByTestId('screen-video');
     await home.getByText(names[0] as string, { exact: true }).waitFor();
     for (const text of ['Hi,开启创作之旅吧', '用视频分享生活~', '开始创作', '拍照', '智能模板']) {
@@ -78,7 +71,7 @@ describe('creation home in the browser', () => {
 
   it('loads all templates page by page while the user scrolls to the end', async () => {
     // The first page is asked for while the app's code starts: watch from before it loads.
-    const { page, errors } = await openApp(browser, 'about:blank');
+    const { page, errors } = await openApp(stack.browser, 'about:blank');
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     await page.goto(stack.appUrl);
@@ -117,7 +110,7 @@ describe('creation home in the browser', () => {
   });
 
   it('sends a signed-out user from 开始创作 to the login screen, and registers the device', async () => {
-    const { page, errors } = await openApp(browser, stack.appUrl);
+    const { page, errors } = await stack.open();
     await page.getByText(names[0] as string, { exact: true }).waitFor();
     await page.getByTestId('home-create').click();
     await page.getByTestId('screen-login').waitFor();
@@ -131,7 +124,7 @@ describe('creation home in the browser', () => {
 
   it('opens the editor from 开始创作 when signed in', async () => {
     const token = await signInByCode(stack.serviceUrl, '13900000021');
-    const { page, errors } = await openApp(browser, stack.appUrl, { token });
+    const { page, errors } = await stack.open({ token });
     await page.getByText(names[0] as string, { exact: true }).waitFor();
     const before = (await sdkJournal(page)).length;
     await page.getByTestId('home-create').click();
@@ -143,7 +136,7 @@ describe('creation home in the browser', () => {
   });
 
   it('previews a pressed template in the stand-in and journals modulePreview', async () => {
-    const { page, errors } = await openApp(browser, stack.appUrl);
+    const { page, errors } = await stack.open();
     const name = names[1] as string;
     await page.getByTestId('template-cell').filter({ hasText: name }).click();
     await page.getByTestId('sdk-notice').getByText(`模板预览：${name}`).waitFor();

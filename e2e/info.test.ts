@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, sdkJournal } from './browser';
+import { sdkJournal } from './browser';
 import { signInByCode } from './service';
-import { startStack, type Stack } from './stack';
+import { useStack } from './useStack';
 
 interface Envelope {
   code: string;
@@ -54,22 +54,15 @@ async function drawerRow(page: Page, key: 'about' | 'register') {
 }
 
 describe('About, the agreements and the cancellation in the browser', () => {
-  let browser: Browser;
-  let stack: Stack;
+  const stack = useStack();
 
   before(async () => {
     mkdirSync('e2e/out', { recursive: true });
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   it('shows the version, copies both lines and shows both agreements in the frame', async () => {
     const token = await signInByCode(stack.serviceUrl, '13900000021');
-    const { page, errors } = await openApp(browser, stack.appUrl, {
+    const { page, errors } = await stack.open({
       token,
       sdkSettings: { appVersion: '2.4.0' },
     });
@@ -123,7 +116,7 @@ describe('About, the agreements and the cancellation in the browser', () => {
   it('cancels the account after the SMS check and signs out through 好的', async () => {
     const phone = '13900000022';
     const token = await signInByOneTap(stack.serviceUrl, phone);
-    const { page, errors } = await openApp(browser, stack.appUrl, { token });
+    const { page, errors } = await stack.open({ token });
     await page.getByTestId('screen-video').waitFor();
     await drawerRow(page, 'register');
     await page.getByTestId('screen-register').waitFor();

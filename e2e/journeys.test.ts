@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, press, sdkJournal, wheelTo } from './browser';
+import { openApp, press, sdkJournal, wheelTo } from './browser';
 import { signInByCode } from './service';
-import { startStack, type Stack } from './stack';
+import { useStack } from './useStack';
 
 const SHOTS = 'e2e/out';
 mkdirSync(SHOTS, { recursive: true });
@@ -113,24 +113,14 @@ async function openDrawer(page: Page) {
 }
 
 describe('first use in the browser, from a fresh install', () => {
-  let browser: Browser;
-  let stack: Stack;
-
-  before(async () => {
-    stack = await startStack({ TEMPLATE_COUNT: String(TEMPLATES) });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const stack = useStack({ TEMPLATE_COUNT: String(TEMPLATES) });
 
   for (const [index, size] of SIZES.entries()) {
     const label = `${size.width}x${size.height}`;
 
     it(`signs in by SMS code from 我的 and reaches every drawer row at ${label}`, async () => {
       const phone = `1360000100${index}`;
-      const { page } = await openApp(browser, stack.appUrl, size);
+      const { page } = await stack.open(size);
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
         origin: new URL(stack.appUrl).origin,
       });
@@ -223,7 +213,7 @@ describe('first use in the browser, from a fresh install', () => {
   for (const [index, size] of SIZES.entries()) {
     it(`signs in by one-tap from 我的: the user center shows the account at ${size.width}x${size.height}`, async () => {
       const phone = `1360000102${index}`;
-      const { page } = await openApp(browser, stack.appUrl, {
+      const { page } = await stack.open({
         ...size,
         sdkSettings: { oneTapCode: '00000', oneTapToken: `onetap-${phone}` },
       });
@@ -247,7 +237,7 @@ describe('first use in the browser, from a fresh install', () => {
 
   it('fits the cancellation countdown into its button at 360 wide', async () => {
     const token = await signInByCode(stack.serviceUrl, '13600001011');
-    const { page } = await openApp(browser, stack.appUrl, { width: 360, height: 640, token });
+    const { page } = await stack.open({ width: 360, height: 640, token });
     await press(page, page.getByTestId('tab-User'));
     await page.getByTestId('profile-header').waitFor();
     await settle(page, 800);
@@ -281,21 +271,11 @@ describe('first use in the browser, from a fresh install', () => {
 });
 
 describe('every scrolling list reaches and presses its last row, at 360 × 640', () => {
-  let browser: Browser;
-  let stack: Stack;
+  const stack = useStack({ TEMPLATE_COUNT: String(TEMPLATES) });
   const size = { width: 360, height: 640 };
 
-  before(async () => {
-    stack = await startStack({ TEMPLATE_COUNT: String(TEMPLATES) });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
   it('the template feed: its last template, with cells of one width', async () => {
-    const { page } = await openApp(browser, stack.appUrl, size);
+    const { page } = await stack.open(size);
     const grid = page.getByTestId('template-grid');
     await page.getByTestId('template-cell').first().waitFor();
     const name = await lastTemplateName(stack.serviceUrl);
@@ -317,7 +297,7 @@ describe('every scrolling list reaches and presses its last row, at 360 × 640',
   it('the drafts: the last of the seeded and 23 more, and the last row of its options sheet', async () => {
     const token = await signInByCode(stack.serviceUrl, '13600001021');
     await seedDrafts(stack.serviceUrl, token, 23);
-    const { page } = await openApp(browser, stack.appUrl, { ...size, token });
+    const { page } = await stack.open({ ...size, token });
     await press(page, page.getByTestId('tab-User'));
     await page.getByTestId('draft-item').first().waitFor();
     await settle(page);
@@ -335,7 +315,7 @@ describe('every scrolling list reaches and presses its last row, at 360 × 640',
 
   it('the region picker: the last province, then the last city of a long province', async () => {
     const token = await signInByCode(stack.serviceUrl, '13600001031');
-    const { page } = await openApp(browser, stack.appUrl, { ...size, token });
+    const { page } = await stack.open({ ...size, token });
     await press(page, page.getByTestId('tab-User'));
     await page.getByTestId('profile-header').waitFor();
     await settle(page, 800);
@@ -399,22 +379,12 @@ describe('every scrolling list reaches and presses its last row, at 360 × 640',
 });
 
 describe('a list that cannot be loaded says so and loads again', () => {
-  let browser: Browser;
-  let stack: Stack;
-
-  before(async () => {
-    stack = await startStack({ TEMPLATE_COUNT: String(TEMPLATES) });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const stack = useStack({ TEMPLATE_COUNT: String(TEMPLATES) });
 
   for (const size of SIZES) {
     it(`the feed and the drafts, with the service unreachable, at ${size.width}x${size.height}`, async () => {
       const token = await signInByCode(stack.serviceUrl, `136000010${size.height}`.slice(0, 11));
-      const { page } = await openApp(browser, 'about:blank', { ...size, token });
+      const { page } = await openApp(stack.browser, 'about:blank', { ...size, token });
       // The service is down for the list requests until the user tries again; the route is
       // in place before the app loads, as the feed is asked for while the app starts.
       let down = true;

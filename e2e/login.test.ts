@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, sdkJournal } from './browser';
-import { startStack, type Stack } from './stack';
+import { sdkJournal } from './browser';
+import { useStack } from './useStack';
 
 async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -23,21 +23,11 @@ async function lastSms(serviceUrl: string, phone: string): Promise<string> {
 }
 
 describe('login in the browser', () => {
-  let browser: Browser;
-  let stack: Stack;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const stack = useStack();
 
   it('signs in by SMS code from the user tab and lands on the Video tab', async () => {
     const phone = '13700000011';
-    const { page, errors } = await openApp(browser, stack.appUrl);
+    const { page, errors } = await stack.open();
     await page.getByTestId('tab-User').click();
     await page.getByTestId('screen-login').waitFor();
     assert.equal(await page.getByTestId('login-title').innerText(), '密码登录');
@@ -90,7 +80,7 @@ describe('login in the browser', () => {
   });
 
   it('leaves by the header arrow to the Video tab', async () => {
-    const { page, errors } = await openApp(browser, stack.appUrl);
+    const { page, errors } = await stack.open();
     await page.getByTestId('tab-User').click();
     await page.getByTestId('screen-login').waitFor();
     await page.getByTestId('login-back').click();

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, sdkJournal } from './browser';
+import { sdkJournal } from './browser';
 import { signInByCode } from './service';
-import { startStack, type Stack } from './stack';
+import { useStack } from './useStack';
 
 interface Envelope {
   code: string;
@@ -52,23 +52,13 @@ async function toastTexts(page: Page): Promise<string[]> {
 const top = (page: Page, testId: string) => page.getByTestId(testId).last();
 
 describe('password reset and old-edition migration in the browser', () => {
-  let browser: Browser;
-  let stack: Stack;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const stack = useStack();
 
   it('resets the password from Login and signs in with the new one', async () => {
     const phone = '13700000021';
     const password = 'newpass2026';
     await openAccount(stack.serviceUrl, phone);
-    const { page, errors } = await openApp(browser, stack.appUrl);
+    const { page, errors } = await stack.open();
 
     await page.getByTestId('tab-User').click();
     await page.getByTestId('screen-login').waitFor();
@@ -137,7 +127,7 @@ describe('password reset and old-edition migration in the browser', () => {
 
   it('explains an old ID without a bound phone in the notice dialog', async () => {
     const token = await signInByCode(stack.serviceUrl, '13700000022');
-    const { page, errors } = await openApp(browser, stack.appUrl, { token });
+    const { page, errors } = await stack.open({ token });
     await page.getByTestId('tab-User').click();
     await page.getByTestId('open-drawer').click();
     await page.getByTestId('drawer-row-bindId').click();
@@ -168,7 +158,7 @@ describe('password reset and old-edition migration in the browser', () => {
 
   it('sends the code of an old ID with a phone and hands over to Code', async () => {
     const token = await signInByCode(stack.serviceUrl, '13700000023');
-    const { page } = await openApp(browser, stack.appUrl, { token });
+    const { page } = await stack.open({ token });
     await page.getByTestId('tab-User').click();
     await page.getByTestId('open-drawer').click();
     await page.getByTestId('drawer-row-bindId').click();
@@ -187,7 +177,7 @@ describe('password reset and old-edition migration in the browser', () => {
   it('sets a first password, then changes it and signs out to Login', async () => {
     const phone = '13700000024';
     const token = await signInByCode(stack.serviceUrl, phone);
-    const { page, errors } = await openApp(browser, stack.appUrl, { token });
+    const { page, errors } = await stack.open({ token });
     const openChangePassWord = async () => {
       await page.getByTestId('tab-User').click();
       await page.getByTestId('open-drawer').click();

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, openApp, sdkJournal } from './browser';
+import { sdkJournal } from './browser';
 import { signInByCode } from './service';
-import { startStack, type Stack } from './stack';
+import { useStack } from './useStack';
 
 interface UserReply {
   code: string;
@@ -27,21 +26,11 @@ async function userInfo(serviceUrl: string, token: string): Promise<UserReply> {
 }
 
 describe('profile editor in the browser', () => {
-  let browser: Browser;
-  let stack: Stack;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const stack = useStack();
 
   it('edits nickname, region, gender and birthday, saved on the service', async () => {
     const token = await signInByCode(stack.serviceUrl, '13900000021');
-    const { page, errors } = await openApp(browser, stack.appUrl, { token });
+    const { page, errors } = await stack.open({ token });
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
@@ -152,7 +141,7 @@ describe('profile editor in the browser', () => {
 
   it('makes a picture file the avatar, cropped to 800 × 800 and uploaded', async () => {
     const token = await signInByCode(stack.serviceUrl, '13900000022');
-    const { page, errors } = await openApp(browser, stack.appUrl, { token });
+    const { page, errors } = await stack.open({ token });
     await page.getByTestId('tab-User').click();
     await page.getByTestId('edit-profile').click();
     const editor = page.getByTestId('screen-userinfo');

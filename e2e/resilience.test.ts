@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './browser';
+import { openApp } from './browser';
 import {
   assertNoLeak,
   call,
@@ -31,7 +31,7 @@ import {
 } from './resilienceHarness';
 import { accountGroups } from './resilienceGroupsAccount';
 import { signInByCode } from './service';
-import { startStack, type Stack } from './stack';
+import { useStack } from './useStack';
 
 const FEED = 'app/material/materialAppPageList';
 const NICKNAME = '韧性测试甲';
@@ -47,15 +47,14 @@ const draftNames = (page: Page) =>
 // ~7 min here; the time-out leaves room for a slower machine
 describe('screens under faulty replies', { timeout: 900_000 }, () => {
   let browser: Browser;
-  let stack: Stack;
+  const stack = useStack();
   let faults: FaultSwitch;
   let firstTemplate: string;
   const results: CaseResult[] = [];
   const startedAt = Date.now();
 
   before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
+    browser = stack.browser;
     faults = new FaultSwitch(stack.serviceUrl);
     const feed = await call(
       stack.serviceUrl,
@@ -65,8 +64,6 @@ describe('screens under faulty replies', { timeout: 900_000 }, () => {
   });
   after(async () => {
     await faults?.liftAll().catch(() => undefined);
-    await browser?.close();
-    await stack?.stop();
   });
 
   /** The creation home: the feed and the device registration run when the app starts. */

@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, openApp } from './browser';
 import { signInByCode } from './service';
-import { startStack, type Stack } from './stack';
+import { useStack } from './useStack';
 
 describe('app shell in the browser', () => {
-  let browser: Browser;
-  let stack: Stack;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const stack = useStack();
 
   it('opens on the creation tab with both tab labels', async () => {
-    const { page, errors } = await openApp(browser, stack.appUrl);
+    const { page, errors } = await stack.open();
     await page.getByTestId('tab-Video').waitFor();
     assert.equal(await page.getByTestId('tab-Video').innerText(), '创作');
     assert.equal(await page.getByTestId('tab-User').innerText(), '我的');
@@ -31,7 +19,7 @@ describe('app shell in the browser', () => {
 
   it('opens the drawer from the right, window width less 61 wide', async () => {
     const token = await signInByCode(stack.serviceUrl, '13900000001');
-    const { page } = await openApp(browser, stack.appUrl, { width: 360, height: 780, token });
+    const { page } = await stack.open({ width: 360, height: 780, token });
     await page.getByTestId('screen-video').waitFor();
     const drawer = page.getByTestId('side-drawer');
     const closed = await drawer.boundingBox();
@@ -48,7 +36,7 @@ describe('app shell in the browser', () => {
   });
 
   it('leads to login when 我的 is pressed without a sign-in record', async () => {
-    const { page } = await openApp(browser, stack.appUrl);
+    const { page } = await stack.open();
     await page.getByTestId('tab-User').click();
     await page.getByTestId('screen-login').waitFor();
     assert.equal(await page.getByTestId('screen-login').count(), 1);

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, sdkJournal } from './browser';
+import { sdkJournal } from './browser';
 import { signInByCode } from './service';
-import { startStack, type Stack } from './stack';
+import { useStack } from './useStack';
 
 const SHOTS = 'e2e/out';
 
@@ -38,24 +38,14 @@ async function toast(page: Page, text: string) {
 }
 
 describe('user center in the browser', () => {
-  let browser: Browser;
-  let stack: Stack;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const stack = useStack();
 
   it('shows the header and drafts, deletes a cloud draft and uploads a local one', async () => {
     const token = await signInByCode(stack.serviceUrl, '13800000021');
     const userReply = (await (
       await fetch(`${stack.serviceUrl}app/getUserInfo`, { headers: { token, client_type: '2' } })
     ).json()) as { data: { showNum: string | number } };
-    const { page, errors } = await openApp(browser, stack.appUrl, {
+    const { page, errors } = await stack.open({
       width: 390,
       height: 844,
       token,
@@ -125,7 +115,7 @@ describe('user center in the browser', () => {
 
   it('keeps the tab row pinned at the top while the header scrolls away', async () => {
     const token = await signInByCode(stack.serviceUrl, '13800000022');
-    const { page, errors } = await openApp(browser, stack.appUrl, {
+    const { page, errors } = await stack.open({
       width: 390,
       height: 844,
       token,

@@ -1,7 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { commonStyles } from './commonStyles';
-import { Overlay } from './Overlay';
+import { Dialog } from './Dialog';
 import { WINDOW } from './screen';
 import { colors } from './theme';
 import { TouchText } from './TouchText';
@@ -30,20 +30,16 @@ export function TipDialog({
   testID = 'tip-dialog',
 }: TipDialogProps) {
   return (
-    <Overlay
+    <Dialog
       visible={visible}
       onClose={onClose}
-      placement="center"
+      title={title === undefined || title === '' ? TIP_DEFAULT_TITLE : title}
+      message={content}
       style={styles.card}
-      label={title === undefined || title === '' ? TIP_DEFAULT_TITLE : title}
+      titleStyle={styles.title}
+      messageStyle={styles.content}
       testID={testID}
     >
-      <Text style={[commonStyles.fontTitle, styles.title]} testID={`${testID}-title`}>
-        {title === undefined || title === '' ? TIP_DEFAULT_TITLE : title}
-      </Text>
-      <Text style={[commonStyles.fontInfoGray2, styles.content]} testID={`${testID}-content`}>
-        {content}
-      </Text>
       <TouchText
         text="知道了"
         onClick={onClose}
@@ -51,21 +47,13 @@ export function TipDialog({
         body={styles.button}
         testID={`${testID}-button`}
       />
-    </Overlay>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: WINDOW.width - 38,
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    paddingTop: 24,
-    paddingBottom: 20,
-    paddingHorizontal: 24,
-    alignItems: 'center',
-  },
-  title: { fontSize: 18, textAlign: 'center' },
+  card: { width: WINDOW.width - 38, borderRadius: 16, paddingHorizontal: 24, alignItems: 'center' },
+  title: { fontSize: 18 },
   content: { lineHeight: 24, marginTop: 14, textAlign: 'center', alignSelf: 'stretch' },
   button: {
     width: WINDOW.width - 86,

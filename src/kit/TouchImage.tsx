@@ -1,10 +1,6 @@
-import {
-  Image,
-  Pressable,
-  type ImageSourcePropType,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Image, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Touchable } from './Touchable';
 
 /** A picture and the size at which it is drawn. */
 export interface Icon {
@@ -50,18 +46,17 @@ export function TouchImage({
 }: TouchImageProps) {
   const area = touchArea(icon, padding, width, height);
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onClick}
       testID={testID}
-      style={({ pressed }) => [
+      style={[
         { width: area.width, height: area.height, alignItems: 'center', justifyContent: 'center' },
         style,
-        pressed ? { opacity: 0.7 } : null,
       ]}
     >
       <Image source={icon.uri} style={{ width: icon.width, height: icon.height }} />
-    </Pressable>
+    </Touchable>
   );
 }

@@ -1,12 +1,13 @@
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   Text,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+
+import { Touchable } from './Touchable';
 
 export interface TouchTextProps {
   text: string;
@@ -22,7 +23,7 @@ export interface TouchTextProps {
   busy?: boolean;
 }
 
-/** A text that acts as a button, drawn at 0.7 opacity while pressed. */
+/** A text that acts as a button: 0.7 opacity while pressed, 0.5 while disabled. */
 export function TouchText({
   text,
   onClick,
@@ -44,18 +45,14 @@ export function TouchText({
     </Text>
   );
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? text}
-      accessibilityState={busy ? { disabled, busy } : { disabled }}
+      accessibilityState={busy ? { busy } : undefined}
       disabled={disabled}
       onPress={onClick}
       testID={testID}
-      style={({ pressed }) => [
-        body,
-        busy ? styles.busyRow : null,
-        pressed && !disabled ? { opacity: 0.7 } : null,
-      ]}
+      style={[body, busy ? styles.busyRow : null]}
     >
       {busy ? (
         <>
@@ -69,7 +66,7 @@ export function TouchText({
       ) : (
         label
       )}
-    </Pressable>
+    </Touchable>
   );
 }
 

@@ -1,28 +1,95 @@
-/**
- * Every path of the backend service, with the fields that the screens send.
- * Paths are relative to the base URL; the client adds it.
- */
-export const Endpoint = {
-  init: 'app/init',
-  login: 'app/login',
-  register: 'app/register',
-  resetPwd: 'app/resetPwd',
-  sendSms: 'sms/sendSms',
-  checkSms: 'sms/checkSms',
-  getUserInfo: 'app/getUserInfo',
-  materialPageList: 'app/material/materialAppPageList',
-  draftPage: 'draft/page',
-  draftDeleteById: 'draft/deleteById',
-  updateUserItem: 'app/updateUserItem',
-  uploadBackgroundImg: 'app/uploadBackgroundImg',
-  initPwd: 'app/initPwd',
-  changePwd: 'app/changePwd',
-  deleteUser: 'app/deleteUser',
-  syncOldUser: 'app/syncOldUser',
-  syncOldUserWithCode: 'app/syncOldUserWithCode',
-} as const;
+import type { DraftRecord, TemplateRecord, UserRecord } from './records';
 
-export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint];
+/** How an endpoint is called: its method, and whether the stored token goes with it. */
+export interface EndpointRoute {
+  path: string;
+  method: 'GET' | 'POST';
+  token: boolean;
+}
+
+/**
+ * Every endpoint of the backend service, by key: what it is sent (the JSON body of a
+ * POST, the query of a GET; `undefined` for nothing) and what its `data` is read into
+ * by the reader of `records.ts` once it has come (`null`: the data is not read).
+ */
+export interface EndpointCatalog {
+  init: { method: 'POST'; token: false; body: InitRequest; reply: null };
+  login: { method: 'POST'; token: false; body: LoginRequest; reply: LoginReply };
+  register: { method: 'POST'; token: false; body: RegisterRequest; reply: LoginReply };
+  resetPwd: { method: 'POST'; token: false; body: ResetPwdRequest; reply: null };
+  sendSms: { method: 'POST'; token: false; body: SendSmsRequest; reply: null };
+  checkSms: { method: 'POST'; token: false; body: CheckSmsRequest; reply: null };
+  getUserInfo: { method: 'GET'; token: true; body: undefined; reply: UserRecord };
+  materialPageList: {
+    method: 'GET';
+    token: true;
+    body: TemplatePageQuery;
+    reply: TemplateRecord[];
+  };
+  draftPage: { method: 'GET'; token: true; body: DraftPageQuery; reply: DraftRecord[] };
+  draftDeleteById: { method: 'POST'; token: true; body: DeleteDraftRequest; reply: null };
+  updateUserItem: { method: 'POST'; token: true; body: UpdateUserItemRequest; reply: null };
+  uploadBackgroundImg: {
+    method: 'POST';
+    token: true;
+    body: UploadBackgroundRequest;
+    reply: null;
+  };
+  initPwd: { method: 'POST'; token: true; body: PasswordRequest; reply: null };
+  changePwd: { method: 'POST'; token: true; body: PasswordRequest; reply: null };
+  deleteUser: { method: 'GET'; token: true; body: undefined; reply: null };
+  syncOldUser: { method: 'GET'; token: true; body: SyncOldUserQuery; reply: SyncOldUserReply };
+  syncOldUserWithCode: {
+    method: 'POST';
+    token: true;
+    body: SyncOldUserWithCodeRequest;
+    reply: null;
+  };
+}
+
+export type EndpointKey = keyof EndpointCatalog;
+
+/** Paths are relative to the base URL; the client adds it. */
+export const ENDPOINTS = {
+  init: { path: 'app/init', method: 'POST', token: false },
+  login: { path: 'app/login', method: 'POST', token: false },
+  register: { path: 'app/register', method: 'POST', token: false },
+  resetPwd: { path: 'app/resetPwd', method: 'POST', token: false },
+  sendSms: { path: 'sms/sendSms', method: 'POST', token: false },
+  checkSms: { path: 'sms/checkSms', method: 'POST', token: false },
+  getUserInfo: { path: 'app/getUserInfo', method: 'GET', token: true },
+  materialPageList: { path: 'app/material/materialAppPageList', method: 'GET', token: true },
+  draftPage: { path: 'draft/page', method: 'GET', token: true },
+  draftDeleteById: { path: 'draft/deleteById', method: 'POST', token: true },
+  updateUserItem: { path: 'app/updateUserItem', method: 'POST', token: true },
+  uploadBackgroundImg: { path: 'app/uploadBackgroundImg', method: 'POST', token: true },
+  initPwd: { path: 'app/initPwd', method: 'POST', token: true },
+  changePwd: { path: 'app/changePwd', method: 'POST', token: true },
+  deleteUser: { path: 'app/deleteUser', method: 'GET', token: true },
+  syncOldUser: { path: 'app/syncOldUser', method: 'GET', token: true },
+  syncOldUserWithCode: { path: 'app/syncOldUserWithCode', method: 'POST', token: true },
+} as const satisfies {
+  [K in EndpointKey]: EndpointRoute & Pick<EndpointCatalog[K], 'method' | 'token'>;
+};
+
+export type EndpointPath = (typeof ENDPOINTS)[EndpointKey]['path'];
+
+/** The path of each endpoint by key, for code that speaks to the wire client (`client.ts`) itself. */
+export const Endpoint = Object.fromEntries(
+  Object.entries(ENDPOINTS).map(([key, route]) => [key, route.path]),
+) as { readonly [K in EndpointKey]: (typeof ENDPOINTS)[K]['path'] };
+
+/** The keys of the endpoints called with this method, with or without the token. */
+export type EndpointKeyOf<Method extends 'GET' | 'POST', Token extends boolean> = {
+  [K in EndpointKey]: EndpointCatalog[K]['method'] extends Method
+    ? EndpointCatalog[K]['token'] extends Token
+      ? K
+      : never
+    : never;
+}[EndpointKey];
+
+export type BodyOf<K extends EndpointKey> = EndpointCatalog[K]['body'];
+export type ReplyOf<K extends EndpointKey> = EndpointCatalog[K]['reply'];
 
 /** Sent with registration and every sign-in. */
 export interface DeviceFields {
@@ -87,7 +154,8 @@ export interface TemplatePageQuery {
   materialType: 9;
   current: number;
   pageSize: number;
-  type: number;
+  /** The grid's filter: absent until the grid is given one. */
+  type?: number;
 }
 
 export interface DraftPageQuery {
@@ -107,11 +175,16 @@ export type UpdateKey =
 
 export interface UpdateUserItemRequest {
   key: UpdateKey;
-  value: string | number;
+  /** An absent value is left out of the body. */
+  value: string | number | null | undefined;
 }
 
 export interface UploadBackgroundRequest {
   backgroundUrl: string;
+}
+
+export interface SyncOldUserQuery {
+  userId: string;
 }
 
 export interface SyncOldUserReply {

@@ -1,8 +1,8 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, images, isTallTabBar, WINDOW } from '../kit';
+import { colors, images, isTallTabBar, Touchable, WINDOW } from '../kit';
 import type { TabRouteName } from './routes';
 
 /** Each tab's label and pictures, in order. */
@@ -50,7 +50,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
           if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
         };
         return (
-          <Pressable
+          <Touchable
             key={route.key}
             accessibilityRole="tab"
             accessibilityLabel={entry.label}
@@ -76,7 +76,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             >
               {entry.label}
             </Text>
-          </Pressable>
+          </Touchable>
         );
       })}
     </View>

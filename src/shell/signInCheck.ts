@@ -1,5 +1,4 @@
-import { get } from '../service/client';
-import { Endpoint } from '../service/endpoints';
+import { get } from '../service/api';
 import { isSuccess } from '../service/envelope';
 
 /**
@@ -7,6 +6,6 @@ import { isSuccess } from '../service/envelope';
  * service refuses the stored one, the login screen opens.
  */
 export async function checkSignIn(openLogin: () => void): Promise<void> {
-  const reply = await get(Endpoint.getUserInfo, undefined, openLogin);
+  const reply = await get('getUserInfo', undefined, openLogin);
   if (!isSuccess(reply)) openLogin();
 }

@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { colors, HeaderBar, PageFrame, TipDialog } from '../../kit';
-import { get, postNoToken, replyOrNetworkError } from '../../service/client';
-import { Endpoint, type SendSmsRequest, type SyncOldUserReply } from '../../service/endpoints';
+import { get, postNoToken, replyOrNetworkError } from '../../service/api';
+import { type SendSmsRequest, type SyncOldUserReply } from '../../service/endpoints';
 import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
 import { SDK } from '../../service/sdk';
+import { toastRefusal } from '../../service/toastRefusal';
 import type { StackScreen } from '../../shell/routes';
 import { FormBody, FormTitle, noFocusBox, WideButton } from './formParts';
 
@@ -14,11 +15,6 @@ export const NO_PHONE_EXPLANATION =
   '系统检测到您的旧版本KelvanoAPP未绑定手机号，您需在旧版本中进入设置选项找到手机号绑定功能绑定后可迁移数据至新版。';
 /** The lookup's answer for an old account without a bound phone. */
 export const NO_PHONE_CODE = '1000';
-
-/** The lookup path, the typed ID percent-encoded into its own query. */
-export function syncOldUserPath(id: string): string {
-  return `${Endpoint.syncOldUser}?userId=${encodeURIComponent(id)}`;
-}
 
 /** The phone bound to the old account, or "" when the reply names none. */
 export function boundPhone(data: unknown): string {
@@ -41,7 +37,7 @@ export function BindIdScreen({ navigation }: StackScreen<'BindId'>) {
 
   const next = async () => {
     const typed = id;
-    const reply = await get<unknown>(syncOldUserPath(typed));
+    const reply = await get('syncOldUser', { userId: typed });
     setLastReply(reply);
     if (reply.code === NO_PHONE_CODE) {
       setDialogShown(true);
@@ -55,9 +51,9 @@ export function BindIdScreen({ navigation }: StackScreen<'BindId'>) {
       return;
     }
     const body: SendSmsRequest = { phone };
-    const sent = replyOrNetworkError(await postNoToken(Endpoint.sendSms, { ...body }));
+    const sent = replyOrNetworkError(await postNoToken('sendSms', { ...body }));
     if (!isSuccess(sent)) {
-      if (sent.msg !== '') SDK.toast(sent.msg);
+      toastRefusal(sent);
       return;
     }
     navigation.navigate('Code', { phone, area: '', from: 'bindId', bindId: typed });

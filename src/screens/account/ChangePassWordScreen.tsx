@@ -1,8 +1,16 @@
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, HeaderBar, images, PageFrame, TouchText } from '../../kit';
+import {
+  colors,
+  commonStyles,
+  HeaderBar,
+  images,
+  PageFrame,
+  Touchable,
+  TouchText,
+} from '../../kit';
 import { SERVICE_WECHAT_ID } from '../../service/config';
 import { SDK } from '../../service/sdk';
 import type { StackScreen } from '../../shell/routes';
@@ -53,20 +61,16 @@ export function ChangePassWordScreen({ navigation, route }: StackScreen<'ChangeP
           <Text style={commonStyles.fontGray}>
             联系客服微信<Text style={styles.accent}>更换手机号</Text>
           </Text>
-          <Pressable
+          <Touchable
             accessibilityRole="button"
             accessibilityLabel="点击复制"
             onPress={copyWeChat}
             testID="change-copy"
-            style={({ pressed }) => [
-              commonStyles.row,
-              styles.copy,
-              pressed ? styles.pressed : null,
-            ]}
+            style={[commonStyles.row, styles.copy]}
           >
             <Image source={images.haocopy} style={styles.copyIcon} />
             <Text style={commonStyles.fontGray}>点击复制</Text>
-          </Pressable>
+          </Touchable>
         </View>
       </View>
     </PageFrame>
@@ -89,5 +93,4 @@ const styles = StyleSheet.create({
   accent: { color: colors.accent },
   copy: { paddingVertical: 6, paddingLeft: 8 },
   copyIcon: { width: 14, height: 14, marginRight: 4 },
-  pressed: { opacity: 0.7 },
 });

@@ -1,11 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '../../kit';
-import { post, postNoToken, replyOrNetworkError } from '../../service/client';
+import { post, postNoToken, replyOrNetworkError } from '../../service/api';
 import { deviceFields } from '../../service/device';
 import {
-  Endpoint,
   type CheckSmsRequest,
   type LoginRequest,
   type RegisterRequest,
@@ -15,8 +14,10 @@ import {
 import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
 import { parseLoginReply } from '../../service/records';
 import { SDK } from '../../service/sdk';
+import { toastRefusal } from '../../service/toastRefusal';
 import { completeSignIn } from '../../service/session';
 import { store } from '../../shell/registry';
+import { useRegistry } from '../../shell/useRegistry';
 import type { CodeParams, StackScreen } from '../../shell/routes';
 import { isNull } from '../../shell/values';
 import { useCountdown } from './countdown';
@@ -47,10 +48,6 @@ export function flowOf(params: CodeParams): Flow | null {
   }
 }
 
-function toastMessage(reply: ResponseEnvelope): void {
-  if (reply.msg !== '') SDK.toast(reply.msg);
-}
-
 /** The SMS code: sign-in, phone binding, password reset and old-account sync. */
 export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
   const params = route.params;
@@ -71,10 +68,7 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
   const setCodeDown = (seconds: number) => {
     if (typeof seconds === 'number' && Number.isFinite(seconds)) setRemaining(seconds);
   };
-  useLayoutEffect(() => {
-    store.method({ setCodeDown });
-  });
-  useEffect(() => () => store.unbind({ setCodeDown: () => undefined }), []);
+  useRegistry('setCodeDown', setCodeDown);
 
   const startCountdown = useCountdown(store.setCodeDown);
 
@@ -123,20 +117,20 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
           code,
           openId: params.openId ?? '',
         };
-        const reply = replyOrNetworkError(await postNoToken(Endpoint.register, { ...body }));
-        if (!isSuccess(reply)) return toastMessage(reply);
+        const reply = replyOrNetworkError(await postNoToken('register', { ...body }));
+        if (!isSuccess(reply)) return toastRefusal(reply);
         return signedIn(reply);
       }
       case 'login': {
         const body: LoginRequest = { ...deviceFields(), loginType: 1, phone: fullPhone, code };
-        const reply = replyOrNetworkError(await postNoToken(Endpoint.login, { ...body }));
-        if (!isSuccess(reply)) return toastMessage(reply);
+        const reply = replyOrNetworkError(await postNoToken('login', { ...body }));
+        if (!isSuccess(reply)) return toastRefusal(reply);
         return signedIn(reply);
       }
       case 'reset': {
         const body: CheckSmsRequest = { phone: fullPhone, code };
-        const reply = replyOrNetworkError(await postNoToken(Endpoint.checkSms, { ...body }));
-        if (!isSuccess(reply)) return toastMessage(reply);
+        const reply = replyOrNetworkError(await postNoToken('checkSms', { ...body }));
+        if (!isSuccess(reply)) return toastRefusal(reply);
         navigation.replace('Reset', { area, phone, code });
         return;
       }
@@ -144,9 +138,9 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
         if (params.from !== 'bindId') return;
         const body: SyncOldUserWithCodeRequest = { phone, userId: params.bindId, code };
         setSyncing(true);
-        const reply = await post(Endpoint.syncOldUserWithCode, { ...body });
+        const reply = await post('syncOldUserWithCode', { ...body });
         setSyncing(false);
-        if (!isSuccess(reply)) return toastMessage(reply);
+        if (!isSuccess(reply)) return toastRefusal(reply);
         navigation.popToTop();
         store.requestUserInfo(true);
         store.switchTab(0);
@@ -161,9 +155,9 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
     if (remaining > 0) return;
     startCountdown();
     const body: SendSmsRequest = { phone };
-    const sent = await postNoToken(Endpoint.sendSms, { ...body });
+    const sent = await postNoToken('sendSms', { ...body });
     // A refusal shows nothing (the countdown runs on); no reply at all is a "网络错误".
-    if (!sent.ok) toastMessage(replyOrNetworkError(sent));
+    if (!sent.ok) toastRefusal(replyOrNetworkError(sent));
     else if (isSuccess(sent.reply)) SDK.toast(RESENT_TOAST);
   };
 
@@ -207,7 +201,7 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
           disabled={!complete}
           busy={submitting > 0}
           style={styles.confirmText}
-          body={[styles.confirm, complete ? null : styles.disabled]}
+          body={styles.confirm}
           testID="code-confirm"
         />
         <View style={styles.resendRow}>
@@ -216,7 +210,7 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
             onClick={() => void resend()}
             disabled={counting}
             style={commonStyles.fontConfirm}
-            body={[styles.resend, counting ? styles.disabled : null]}
+            body={styles.resend}
             testID="code-resend"
           />
         </View>
@@ -259,7 +253,6 @@ const styles = StyleSheet.create({
     ...commonStyles.center,
   },
   confirmText: { fontSize: 17, fontWeight: 'bold', color: colors.white },
-  disabled: { opacity: 0.5 },
   resendRow: { alignItems: 'center', marginTop: 20 },
   resend: { paddingVertical: 8, paddingHorizontal: 12 },
   syncing: { justifyContent: 'center', width: '100%', marginTop: 24 },

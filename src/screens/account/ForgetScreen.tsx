@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame } from '../../kit';
-import { postNoToken, replyOrNetworkError } from '../../service/client';
-import { Endpoint, type SendSmsRequest } from '../../service/endpoints';
+import { postNoToken } from '../../service/api';
+import { type SendSmsRequest } from '../../service/endpoints';
 import { isSuccess } from '../../service/envelope';
 import { SDK } from '../../service/sdk';
+import { toastRefusal } from '../../service/toastRefusal';
 import { store } from '../../shell/registry';
 import type { CodeParams, StackScreen } from '../../shell/routes';
 import { startCountdown } from './countdown';
@@ -70,11 +71,11 @@ export function ForgetScreen({ navigation, route }: StackScreen<'Forget'>) {
     const codeParams: CodeParams = { phone, area, from: 'forget', ...flow };
     startSharedCountdown();
     const body: SendSmsRequest = { phone };
-    const sent = await postNoToken(Endpoint.sendSms, { ...body });
+    const sent = await postNoToken('sendSms', { ...body });
     // No reply at all: "网络错误", and the screen stays.
-    if (!sent.ok) return SDK.toast(replyOrNetworkError(sent).msg);
+    if (!sent.ok) return toastRefusal(sent);
     // A refused code still leads on: the user can ask for it again there.
-    if (!isSuccess(sent.reply) && sent.reply.msg !== '') SDK.toast(sent.reply.msg);
+    if (!isSuccess(sent.reply)) toastRefusal(sent.reply);
     navigation.navigate('Code', codeParams);
   };
 

@@ -11,12 +11,13 @@ import {
 } from 'react-native';
 
 import { colors, commonStyles, images, PageFrame, TouchImage, TouchText, WINDOW } from '../../kit';
-import { postNoToken, replyOrNetworkError } from '../../service/client';
+import { postNoToken, replyOrNetworkError } from '../../service/api';
 import { deviceFields } from '../../service/device';
-import { Endpoint, type LoginRequest, type SendSmsRequest } from '../../service/endpoints';
+import { type LoginRequest, type SendSmsRequest } from '../../service/endpoints';
 import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
 import { parseLoginReply } from '../../service/records';
 import { SDK } from '../../service/sdk';
+import { toastRefusal } from '../../service/toastRefusal';
 import { completeSignIn } from '../../service/session';
 import { store } from '../../shell/registry';
 import { showTab, type StackScreen } from '../../shell/routes';
@@ -37,13 +38,15 @@ const PASSWORD_MAX_LENGTH = 16;
 
 type Mode = 0 | 1;
 
-function toastMessage(reply: ResponseEnvelope): void {
-  if (reply.msg !== '') SDK.toast(reply.msg);
-}
+/** WeChat (login type 3) and QQ (4), side by side under the form. */
+const SOCIAL_SIGN_INS = [
+  { type: 3, icon: images.ic_wechat, label: '微信登录', testID: 'login-wechat' },
+  { type: 4, icon: images.ic_qq, label: 'QQ登录', testID: 'login-qq' },
+] as const;
 
 /** `app/login` without token; a transport failure or unreadable reply gives the "网络错误" reply. */
 async function sendLogin(body: LoginRequest): Promise<ResponseEnvelope> {
-  return replyOrNetworkError(await postNoToken(Endpoint.login, { ...body }));
+  return replyOrNetworkError(await postNoToken('login', { ...body }));
 }
 
 /** Closes the keyboard on a tap outside the controls (there is no keyboard to close on the web). */
@@ -133,7 +136,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
         code: '',
       });
       if (!isSuccess(reply)) {
-        toastMessage(reply);
+        toastRefusal(reply);
         return;
       }
       const signedIn = parseLoginReply(reply.data).token;
@@ -189,7 +192,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
         phone: `+${area}${phone}`,
         password,
       });
-      if (!isSuccess(reply)) return toastMessage(reply);
+      if (!isSuccess(reply)) return toastRefusal(reply);
       const token = parseLoginReply(reply.data).token;
       if (token !== undefined) await completeLogin(token);
     } finally {
@@ -204,8 +207,8 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     const sentTo = { phone, area };
     startCountdown();
     const body: SendSmsRequest = { phone: sentTo.phone };
-    const reply = replyOrNetworkError(await postNoToken(Endpoint.sendSms, { ...body }));
-    if (!isSuccess(reply)) return toastMessage(reply);
+    const reply = replyOrNetworkError(await postNoToken('sendSms', { ...body }));
+    if (!isSuccess(reply)) return toastRefusal(reply);
     navigation.navigate('Code', { ...sentTo, from: 'login' });
   };
 
@@ -213,7 +216,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     if (!agreed) return SDK.toast(AGREEMENT_MISSING);
     const onCode = async (code: string) => {
       const reply = await sendLogin({ ...deviceFields(), loginType, code });
-      if (!isSuccess(reply)) return toastMessage(reply);
+      if (!isSuccess(reply)) return toastRefusal(reply);
       const parsed = parseLoginReply(reply.data);
       if (parsed.needPhone) {
         navigation.navigate('Forget', { type: 1, openId: parsed.openId ?? '', loginType });
@@ -333,7 +336,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
                   onClick={() => void requestCode()}
                   disabled={codeDisabled}
                   style={styles.buttonText}
-                  body={[styles.button, codeDisabled ? styles.disabled : null]}
+                  body={styles.button}
                   testID="login-code"
                 />
               )}
@@ -342,22 +345,17 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
 
           <View style={styles.bottom}>
             <View style={[commonStyles.row, styles.socialRow]}>
-              <TouchImage
-                icon={{ uri: images.ic_wechat, width: 44, height: 44 }}
-                width={56}
-                height={56}
-                onClick={() => signInSocial(3)}
-                accessibilityLabel="微信登录"
-                testID="login-wechat"
-              />
-              <TouchImage
-                icon={{ uri: images.ic_qq, width: 44, height: 44 }}
-                width={56}
-                height={56}
-                onClick={() => signInSocial(4)}
-                accessibilityLabel="QQ登录"
-                testID="login-qq"
-              />
+              {SOCIAL_SIGN_INS.map(({ type, icon, label, testID }) => (
+                <TouchImage
+                  key={type}
+                  icon={{ uri: icon, width: 44, height: 44 }}
+                  width={56}
+                  height={56}
+                  onClick={() => signInSocial(type)}
+                  accessibilityLabel={label}
+                  testID={testID}
+                />
+              ))}
             </View>
             <AgreementRow agreed={agreed} onToggle={() => setAgreed(!agreed)} />
           </View>
@@ -385,7 +383,6 @@ const styles = StyleSheet.create({
     ...commonStyles.center,
   },
   buttonText: { fontSize: 17, fontWeight: 'bold', color: colors.accent },
-  disabled: { opacity: 0.5 },
   forgetRow: { alignItems: 'flex-end', marginTop: 14 },
   forgetBody: { paddingVertical: 4 },
   forgetText: { fontSize: 14, color: colors.white },

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
 import { colors, HeaderBar, PageFrame, TipDialog } from '../../kit';
-import { post } from '../../service/client';
-import { Endpoint, type PasswordRequest } from '../../service/endpoints';
+import { post } from '../../service/api';
+import { type PasswordRequest } from '../../service/endpoints';
 import { isSuccess } from '../../service/envelope';
-import { SDK } from '../../service/sdk';
+import { toastRefusal } from '../../service/toastRefusal';
 import { store } from '../../shell/registry';
 import type { StackScreen } from '../../shell/routes';
 import { FormBody, FormInput, FormTitle, WideButton } from './formParts';
@@ -64,9 +64,9 @@ export function PasswordScreen({ navigation, route }: StackScreen<'Password'>) {
       return;
     }
     const body: PasswordRequest = { oldPwd: change ? oldPwd : '', newPwd, newPwd2: repeat };
-    const reply = await post(change ? Endpoint.changePwd : Endpoint.initPwd, { ...body });
+    const reply = await post(change ? 'changePwd' : 'initPwd', { ...body });
     if (!isSuccess(reply)) {
-      if (reply.msg !== '') SDK.toast(reply.msg);
+      toastRefusal(reply);
       return;
     }
     navigation.replace('PasswordSuccess', { type: change ? '2' : '1' });

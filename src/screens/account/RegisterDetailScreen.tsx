@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '../../kit';
-import { get, postNoToken, replyOrNetworkError } from '../../service/client';
+import { get, postNoToken, replyOrNetworkError } from '../../service/api';
 import type { CheckSmsRequest, SendSmsRequest } from '../../service/endpoints';
-import { Endpoint } from '../../service/endpoints';
 import { isSuccess } from '../../service/envelope';
 import { SDK } from '../../service/sdk';
+import { toastRefusal } from '../../service/toastRefusal';
 import { signOut } from '../../service/session';
 import { showTab, type StackScreen } from '../../shell/routes';
 import { useCountdown } from './countdown';
@@ -39,8 +39,8 @@ export function RegisterDetailScreen({ navigation, route }: StackScreen<'Registe
     counting.current = true;
     startCountdown();
     // The reply is not looked at; no reply at all is a "网络错误" (the countdown runs on).
-    void postNoToken(Endpoint.sendSms, { phone } satisfies SendSmsRequest).then((sent) => {
-      if (!sent.ok) SDK.toast(replyOrNetworkError(sent).msg);
+    void postNoToken('sendSms', { phone } satisfies SendSmsRequest).then((sent) => {
+      if (!sent.ok) toastRefusal(sent);
     });
   };
 
@@ -48,13 +48,13 @@ export function RegisterDetailScreen({ navigation, route }: StackScreen<'Registe
     if (code.length < CODE_LENGTH) return;
     setConfirmVisible(false);
     const checked = replyOrNetworkError(
-      await postNoToken(Endpoint.checkSms, { phone, code } satisfies CheckSmsRequest),
+      await postNoToken('checkSms', { phone, code } satisfies CheckSmsRequest),
     );
     if (!isSuccess(checked)) {
-      SDK.toast(checked.msg);
+      toastRefusal(checked);
       return;
     }
-    const deleted = await get(Endpoint.deleteUser);
+    const deleted = await get('deleteUser');
     if (isSuccess(deleted)) setDoneVisible(true);
   };
 

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 
 import { colors, HeaderBar, PageFrame } from '../../kit';
-import { postNoToken, replyOrNetworkError } from '../../service/client';
-import { Endpoint, type ResetPwdRequest } from '../../service/endpoints';
+import { postNoToken, replyOrNetworkError } from '../../service/api';
+import { type ResetPwdRequest } from '../../service/endpoints';
 import { isSuccess } from '../../service/envelope';
 import { SDK } from '../../service/sdk';
+import { toastRefusal } from '../../service/toastRefusal';
 import type { StackScreen } from '../../shell/routes';
 import { EyeToggle, FormBody, FormInput, FormTitle, WideButton } from './formParts';
 
@@ -30,10 +31,10 @@ export function ResetScreen({ navigation, route }: StackScreen<'Reset'>) {
   const [hidden, setHidden] = useState(true);
 
   const save = async () => {
-    const sent = await postNoToken(Endpoint.resetPwd, { ...resetRequest(route.params, password) });
+    const sent = await postNoToken('resetPwd', { ...resetRequest(route.params, password) });
     const reply = replyOrNetworkError(sent);
     if (!isSuccess(reply)) {
-      if (reply.msg !== '') SDK.toast(reply.msg);
+      toastRefusal(reply);
       return;
     }
     SDK.toast(RESET_DONE);

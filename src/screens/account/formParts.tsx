@@ -4,7 +4,6 @@ import {
   Image,
   Keyboard,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -16,7 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, commonStyles, images, TouchText } from '../../kit';
+import { colors, commonStyles, images, Touchable, TouchText } from '../../kit';
 import { useKeyboardLift } from './keyboardLift';
 
 /**
@@ -88,22 +87,22 @@ export function EyeToggle({
   testID?: string;
 }) {
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={hidden ? '显示密码' : '隐藏密码'}
       onPress={onToggle}
       testID={testID}
-      style={({ pressed }) => [styles.eye, pressed ? styles.pressed : null]}
+      style={styles.eye}
     >
       <Image
         source={hidden ? images.ic_password_open : images.ic_password_close}
         style={styles.eyeIcon}
       />
-    </Pressable>
+    </Touchable>
   );
 }
 
-/** The wide button of a form; drawn at half opacity and ignoring taps while disabled. */
+/** The wide button of a form (half opacity and no taps while disabled, as every touchable). */
 export function WideButton({
   text,
   onPress,
@@ -123,7 +122,7 @@ export function WideButton({
       onClick={onPress}
       disabled={disabled}
       style={styles.buttonText}
-      body={[styles.button, style, disabled ? styles.disabled : null]}
+      body={[styles.button, style]}
       testID={testID}
     />
   );
@@ -153,7 +152,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   eyeIcon: { width: 20, height: 20, tintColor: colors.textGray },
-  pressed: { opacity: 0.7 },
   button: {
     height: 48,
     marginTop: 40,
@@ -162,5 +160,4 @@ const styles = StyleSheet.create({
     ...commonStyles.center,
   },
   buttonText: { fontSize: 17, fontWeight: 'bold', color: colors.white },
-  disabled: { opacity: 0.5 },
 });

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, FitImage, images, WINDOW } from '../../kit';
+import { colors, commonStyles, FitImage, images, Touchable, WINDOW } from '../../kit';
 import { startCreating, startShooting } from './engine';
 
 /** The soft background of the top of the home, top to bottom. */
@@ -14,6 +14,28 @@ export const BANNER_SIZE = {
 };
 
 /** Everything above the template rows: greeting, banner, the two ways in, the section title. */
+const BUTTONS = {
+  create: { text: '开始创作', icon: images.ic_create, testID: 'home-create' },
+  shoot: { text: '拍照', icon: images.ic_take_photo, testID: 'home-shoot' },
+} as const;
+
+/** "开始创作", wide on the accent colour, and "拍照" beside it: a picture over or before a text. */
+function HomeButton({ kind, onPress }: { kind: keyof typeof BUTTONS; onPress: () => void }) {
+  const { text, icon, testID } = BUTTONS[kind];
+  return (
+    <Touchable
+      testID={testID}
+      accessibilityLabel={text}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.button, styles[kind]]}
+    >
+      <Image source={icon} style={styles.icon} />
+      <Text style={kind === 'create' ? styles.createText : styles.shootText}>{text}</Text>
+    </Touchable>
+  );
+}
+
 export function HomeHeader() {
   return (
     <LinearGradient colors={HEADER_GRADIENT} style={styles.gradient}>
@@ -28,24 +50,8 @@ export function HomeHeader() {
         testID="home-banner"
       />
       <View style={styles.buttons}>
-        <Pressable
-          testID="home-create"
-          accessibilityRole="button"
-          onPress={startCreating}
-          style={({ pressed }) => [styles.button, styles.create, pressed ? styles.pressed : null]}
-        >
-          <Image source={images.ic_create} style={styles.icon} />
-          <Text style={styles.createText}>开始创作</Text>
-        </Pressable>
-        <Pressable
-          testID="home-shoot"
-          accessibilityRole="button"
-          onPress={startShooting}
-          style={({ pressed }) => [styles.button, styles.shoot, pressed ? styles.pressed : null]}
-        >
-          <Image source={images.ic_take_photo} style={styles.icon} />
-          <Text style={[commonStyles.fontNormal, styles.shootText]}>拍照</Text>
-        </Pressable>
+        <HomeButton kind="create" onPress={startCreating} />
+        <HomeButton kind="shoot" onPress={startShooting} />
       </View>
       <View style={styles.section}>
         <Text style={styles.sectionTitle}>智能模板</Text>
@@ -82,11 +88,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
-  pressed: { opacity: 0.8 },
   create: { flex: 2, flexDirection: 'row', backgroundColor: colors.accent },
   createText: { marginLeft: 8, fontSize: 16, fontWeight: 'bold', color: colors.white },
   shoot: { flex: 1, marginLeft: 12, backgroundColor: colors.nearWhite },
-  shootText: { marginTop: 6 },
+  shootText: { ...commonStyles.fontNormal, marginTop: 6 },
   icon: { width: 24, height: 24 },
   section: {
     alignItems: 'center',

@@ -1,6 +1,6 @@
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../kit';
+import { colors, Touchable } from '../../kit';
 import { templateCover, templateName, type TemplateRecord } from '../../service/records';
 import { previewTemplate } from './engine';
 
@@ -14,19 +14,16 @@ export interface TemplateCellProps {
 export function TemplateCell({ record, right }: TemplateCellProps) {
   const cover = templateCover(record);
   return (
-    <Pressable
+    <Touchable
       testID="template-cell"
+      accessibilityLabel={templateName(record) || '模板'}
       accessibilityRole="button"
       onPress={() => previewTemplate(record)}
-      style={({ pressed }) => [
-        styles.cell,
-        right ? styles.right : styles.left,
-        pressed ? styles.pressed : null,
-      ]}
+      style={[styles.cell, right ? styles.right : styles.left]}
     >
       <Image source={cover === '' ? undefined : { uri: cover }} style={styles.cover} />
       <Text style={styles.name}>{templateName(record)}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -39,7 +36,6 @@ const styles = StyleSheet.create({
   cell: { flex: 1, marginTop: 3, marginBottom: 6 },
   left: { marginLeft: 16, marginRight: 3.5 },
   right: { marginLeft: 3.5, marginRight: 16 },
-  pressed: { opacity: 0.9 },
   cover: { width: '100%', height: 350, borderRadius: 8, backgroundColor: colors.pageGrey },
   name: { marginTop: 8, fontSize: 14, color: colors.textGray },
 });

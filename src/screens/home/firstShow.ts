@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
 import { store } from '../../shell/registry';
-import { postNoToken } from '../../service/client';
+import { postNoToken } from '../../service/api';
 import { APP_VERSION, deviceFields } from '../../service/device';
-import { Endpoint, type InitRequest } from '../../service/endpoints';
+import { type InitRequest } from '../../service/endpoints';
 import { addSdkListener, SDK, SDK_EVENT_REFRESH_USER_INFO } from '../../service/sdk';
 import { signedInToken } from '../../service/session';
 
@@ -12,7 +12,7 @@ export async function registerDevice(): Promise<void> {
   try {
     const channel = await SDK.getChannel();
     const fields: InitRequest = { ...deviceFields(), version: APP_VERSION, channel };
-    await postNoToken(Endpoint.init, { ...fields });
+    await postNoToken('init', { ...fields });
   } catch {
     // nothing is shown
   }

@@ -1,8 +1,16 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, HeaderBar, images, PageFrame, TouchText } from '../../kit';
+import {
+  colors,
+  commonStyles,
+  HeaderBar,
+  images,
+  PageFrame,
+  Touchable,
+  TouchText,
+} from '../../kit';
 import { DOCUMENT_URL, OWNER_NOTICE, SERVICE_WECHAT_ID } from '../../service/config';
 import { SDK } from '../../service/sdk';
 import type { StackScreen } from '../../shell/routes';
@@ -70,21 +78,16 @@ export function AboutScreen({ navigation }: StackScreen<'About'>) {
         </Text>
       </View>
       <View style={styles.lines}>
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel="检验新版本"
           onPress={() => SDK.toast('当前为最新版本')}
           testID="about-check-version"
-          style={({ pressed }) => [
-            commonStyles.row,
-            commonStyles.between,
-            styles.line,
-            pressed ? styles.pressed : null,
-          ]}
+          style={[commonStyles.row, commonStyles.between, styles.line]}
         >
           <Text style={commonStyles.fontInfoBlack}>检验新版本</Text>
           <Image source={images.settingright} style={styles.chevron} />
-        </Pressable>
+        </Touchable>
         {CONTACTS.map((contact) => (
           <View
             key={contact.key}
@@ -93,17 +96,17 @@ export function AboutScreen({ navigation }: StackScreen<'About'>) {
             <Text style={commonStyles.fontInfoBlack} testID={`about-label-${contact.key}`}>
               {contact.label}
             </Text>
-            <Pressable
+            <Touchable
               accessibilityRole="button"
               accessibilityLabel={`点击复制${contact.label}`}
               onPress={() => copy(contact.toast, contact.text)}
               testID={`about-copy-${contact.key}`}
               hitSlop={8}
-              style={({ pressed }) => [commonStyles.row, pressed ? styles.pressed : null]}
+              style={commonStyles.row}
             >
               <Image source={images.ic_copy} style={styles.copyIcon} />
               <Text style={commonStyles.fontGray}>点击复制</Text>
-            </Pressable>
+            </Touchable>
           </View>
         ))}
       </View>
@@ -139,7 +142,6 @@ const styles = StyleSheet.create({
   lines: { marginTop: 36, marginHorizontal: 24 },
   line: { height: 52 },
   parted: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.hairline },
-  pressed: { opacity: 0.7 },
   chevron: { width: 5, height: 9 },
   copyIcon: { width: 11, height: 12, marginRight: 4 },
   foot: { position: 'absolute', left: 0, right: 0, bottom: 100, paddingHorizontal: 12 },

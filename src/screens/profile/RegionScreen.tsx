@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, HeaderBar, PageFrame } from '../../kit';
+import { colors, commonStyles, HeaderBar, PageFrame, Touchable } from '../../kit';
 import { store } from '../../shell/registry';
 import type { StackScreen } from '../../shell/routes';
 import { loadRegionTable } from './region/loadRegionTable';
@@ -67,34 +67,29 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
     <PageFrame backgroundColor={colors.white} testID="screen-region">
       <HeaderBar title="选择所在地" arrangement="centred" onBack={() => navigation.goBack()} />
       <View style={[commonStyles.row, styles.tabs]} accessibilityRole="tablist">
-        {tabs.map((text, index) =>
-          index < 2 ? (
-            <Pressable
-              key={index}
-              style={[commonStyles.center, styles.tab]}
-              onPress={() => onTab(index as 0 | 1)}
-              accessibilityRole="tab"
-              accessibilityLabel={text}
-              testID={`region-tab-${index}`}
-            >
-              <Text style={commonStyles.fontInfoBlack} numberOfLines={1} ellipsizeMode="tail">
-                {text}
-              </Text>
-            </Pressable>
+        {tabs.map((text, index) => {
+          const tab = {
+            style: [commonStyles.center, styles.tab],
+            accessibilityRole: 'tab' as const,
+            accessibilityLabel: text,
+            testID: `region-tab-${index}`,
+          };
+          const label = (
+            <Text style={commonStyles.fontInfoBlack} numberOfLines={1} ellipsizeMode="tail">
+              {text}
+            </Text>
+          );
+          // The tab of the level being chosen is not pressable.
+          return index < 2 ? (
+            <Touchable key={index} {...tab} onPress={() => onTab(index as 0 | 1)}>
+              {label}
+            </Touchable>
           ) : (
-            <View
-              key={index}
-              style={[commonStyles.center, styles.tab]}
-              accessibilityRole="tab"
-              accessibilityLabel={text}
-              testID={`region-tab-${index}`}
-            >
-              <Text style={commonStyles.fontInfoBlack} numberOfLines={1} ellipsizeMode="tail">
-                {text}
-              </Text>
+            <View key={index} {...tab}>
+              {label}
             </View>
-          ),
-        )}
+          );
+        })}
       </View>
       {loaded ? (
         <FlatList
@@ -105,15 +100,15 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
           keyExtractor={(record) => String(record.id)}
           testID="region-list"
           renderItem={({ item, index }) => (
-            <Pressable
-              style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
+            <Touchable
+              style={styles.entry}
               onPress={() => onEntry(index)}
               accessibilityRole="button"
               accessibilityLabel={item.regionName}
               testID={`region-entry-${item.id}`}
             >
               <Text style={commonStyles.fontInfoBlack}>{item.regionName}</Text>
-            </Pressable>
+            </Touchable>
           )}
         />
       ) : (
@@ -139,6 +134,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
-  pressed: { opacity: 0.7 },
   waiting: { flex: 1 },
 });

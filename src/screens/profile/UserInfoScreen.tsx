@@ -2,11 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame } from '../../kit';
-import { post } from '../../service/client';
-import { Endpoint, type UploadBackgroundRequest } from '../../service/endpoints';
+import { post } from '../../service/api';
+import { type UploadBackgroundRequest } from '../../service/endpoints';
 import { isSuccess } from '../../service/envelope';
 import { SDK } from '../../service/sdk';
+import { toastRefusal } from '../../service/toastRefusal';
 import { store } from '../../shell/registry';
+import { useRegistry } from '../../shell/useRegistry';
 import type { StackScreen, TextFieldKey } from '../../shell/routes';
 import { BirthdayPicker } from './userInfo/BirthdayPicker';
 import { GenderSheet } from './userInfo/GenderSheet';
@@ -59,11 +61,11 @@ export function UserInfoScreen({ navigation, route }: StackScreen<'UserInfo'>) {
   const stored = useRef<Partial<ProfileForm>>(form);
 
   const send = useCallback(async (body: FieldUpdate, fields: Partial<ProfileForm>) => {
-    const reply = await post(Endpoint.updateUserItem, { key: body.key, value: body.value });
+    const reply = await post('updateUserItem', { key: body.key, value: body.value });
     if (isSuccess(reply)) {
       stored.current = { ...stored.current, ...fields };
     } else {
-      SDK.toast(reply.msg);
+      toastRefusal(reply);
     }
     setForm((current) => {
       const next = isSuccess(reply) ? current : restoreRefused(current, fields, stored.current);
@@ -87,20 +89,18 @@ export function UserInfoScreen({ navigation, route }: StackScreen<'UserInfo'>) {
     void send({ key: 'area', value: regionValue(country, province, city) }, fields);
   };
 
-  // Every drawing hands the registry functions that see this drawing's state.
-  useEffect(() => {
-    store.method({ setUserInfo, setLocation });
-  });
-
   // Leaving: the user center reloads the record, then the names are removed.
   useEffect(
     () => () => {
       if (pickerTimer.current !== null) clearTimeout(pickerTimer.current);
       store.requestUserInfo(false);
-      store.unbind({ setUserInfo: () => undefined, setLocation: () => undefined });
     },
     [],
   );
+  // Every drawing hands the registry functions that see this drawing's state; their
+  // removal comes after the leaving step above.
+  useRegistry('setUserInfo', setUserInfo);
+  useRegistry('setLocation', setLocation);
 
   const applyPicture = (target: PictureTarget, url: string) => {
     if (target === 'avatar') {
@@ -108,8 +108,8 @@ export function UserInfoScreen({ navigation, route }: StackScreen<'UserInfo'>) {
       return;
     }
     const body: UploadBackgroundRequest = { backgroundUrl: url };
-    void post(Endpoint.uploadBackgroundImg, { ...body }).then((reply) => {
-      if (!isSuccess(reply)) SDK.toast(reply.msg);
+    void post('uploadBackgroundImg', { ...body }).then((reply) => {
+      if (!isSuccess(reply)) toastRefusal(reply);
     });
   };
 

@@ -3,9 +3,9 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, images, MenuRow } from '../../kit';
+import { colors, commonStyles, images, MenuRow, Touchable } from '../../kit';
 import type { UserRecord } from '../../service/records';
 import { signOut } from '../../service/session';
 import type { RootStackParamList } from '../../shell/routes';
@@ -110,22 +110,16 @@ export function SideDrawer({ navigation, state }: DrawerContentComponentProps) {
           ))}
         </View>
         <View style={styles.signOutBand}>
-          <Pressable
+          <Touchable
             accessibilityRole="button"
             accessibilityLabel="退出登录"
             onPress={() => setSignOutVisible(true)}
             testID="drawer-sign-out"
-            style={({ pressed }) => [
-              commonStyles.row,
-              commonStyles.center,
-              styles.signOut,
-              cardShadow,
-              pressed ? styles.pressed : null,
-            ]}
+            style={[commonStyles.row, commonStyles.center, styles.signOut, cardShadow]}
           >
             <Image source={images.logoutBtn} style={styles.signOutIcon} />
             <Text style={[commonStyles.fontInfoBlack, styles.bold]}>退出登录</Text>
-          </Pressable>
+          </Touchable>
         </View>
       </ScrollView>
       {/* Mounted only while shown: on the web the focus then returns to the sign-out
@@ -167,5 +161,4 @@ const styles = StyleSheet.create({
   },
   signOutIcon: { width: 18, height: 18, marginRight: 8 },
   bold: { fontWeight: 'bold' },
-  pressed: { opacity: 0.7 },
 });

@@ -1,17 +1,19 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ColorValue } from 'react-native';
 
 import { colors, FitImage, images, PageFrame } from '../../kit';
 import type { PagedListHandle } from '../../kit/usePagedList';
-import { get, post } from '../../service/client';
-import { Endpoint, type DeleteDraftRequest } from '../../service/endpoints';
+import { get, post } from '../../service/api';
+import { type DeleteDraftRequest } from '../../service/endpoints';
 import { isSuccess } from '../../service/envelope';
 import { parseUserRecord, type DraftRecord, type UserRecord } from '../../service/records';
 import { isUploadFailure, SDK } from '../../service/sdk';
+import { toastRefusal } from '../../service/toastRefusal';
 import { signedInToken } from '../../service/session';
 import { openLogin } from '../../shell/navigation';
 import { store } from '../../shell/registry';
+import { useRegistry } from '../../shell/useRegistry';
 import type { TabScreen } from '../../shell/routes';
 import { DraftDialogs } from './drafts/DraftDialogs';
 import { DraftItem } from './drafts/DraftItem';
@@ -51,7 +53,7 @@ export function UserScreen() {
 
   const requestUserInfo = useCallback((redirect?: boolean) => {
     void (async () => {
-      const reply = await get(Endpoint.getUserInfo, undefined, () => {
+      const reply = await get('getUserInfo', undefined, () => {
         if (redirect === true) openLogin();
       });
       if (!isSuccess(reply)) return;
@@ -75,9 +77,10 @@ export function UserScreen() {
   };
 
   // Every drawing hands the registry the functions that see this drawing's state.
-  useLayoutEffect(() => {
-    store.method({ requestUserInfo, switchTab, showOptions, modifyDraft });
-  });
+  useRegistry('requestUserInfo', requestUserInfo, 'for-the-run');
+  useRegistry('switchTab', switchTab, 'for-the-run');
+  useRegistry('showOptions', showOptions, 'for-the-run');
+  useRegistry('modifyDraft', modifyDraft, 'for-the-run');
 
   useEffect(() => {
     requestUserInfo(true);
@@ -104,12 +107,12 @@ export function UserScreen() {
     setDeleteVisible(false);
     setOptionsVisible(false);
     const body: DeleteDraftRequest = { id: selected.id };
-    const reply = await post(Endpoint.draftDeleteById, { ...body });
+    const reply = await post('draftDeleteById', { ...body });
     if (isSuccess(reply)) {
       SDK.toast('删除草稿成功');
       list.current?.refresh();
-    } else if (reply.msg !== '') {
-      SDK.toast(reply.msg);
+    } else {
+      toastRefusal(reply);
     }
   };
 

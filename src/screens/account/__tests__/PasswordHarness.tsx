@@ -1,24 +1,26 @@
 /* Set-up shared by the tests of the phone entry, reset, password and migration screens: the whole app against a real local server. */
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
-import type { ServerResponse } from 'node:http';
 import { setTimeout as realDelay } from 'node:timers/promises';
-
-import { startLocalServer, type LocalServer, type SeenRequest } from '../../../../test/localServer';
+import {
+  envelope,
+  journal,
+  resetDevice,
+  settle,
+  startFakeService,
+  storedToken,
+  toasts,
+  type Envelope,
+  type FakeService,
+  type Sent,
+} from '../../../../test/fakeService';
+import type { SeenRequest } from '../../../../test/localServer';
 import { currentRoute, renderApp } from '../../../../test/render';
-import { secureEntries } from '../../../../test/secureStoreMock';
-import { standIn } from '../../../service/sdk';
-import { storage } from '../../../service/storage';
-import { loadTokenRecord, saveTokenRecord } from '../../../service/token';
+import { saveTokenRecord } from '../../../service/token';
 import { navigationRef } from '../../../shell/navigation';
-import { registry } from '../../../shell/registry';
 import type { RootRouteName, RootStackParamList } from '../../../shell/routes';
 
-export interface Envelope {
-  code: string;
-  msg: string;
-  data: unknown;
-}
+export { journal, settle, storedToken, toasts, type Envelope, type Sent };
 
 /**
  * How a path answers: an envelope; 'hang' keeps the request open until `release`;
@@ -26,16 +28,11 @@ export interface Envelope {
  */
 export type Answer = Envelope | 'hang' | 'drop';
 
-export const ok = (data: unknown = null): Envelope => ({ code: '0000', msg: '', data });
-export const refused = (code: string, msg: string): Envelope => ({ code, msg, data: null });
-
-export interface Sent {
-  request: SeenRequest;
-  body: Record<string, unknown>;
-}
+export const ok = (data: unknown = null): Envelope => envelope('0000', '', data);
+export const refused = (code: string, msg: string): Envelope => envelope(code, msg);
 
 export interface Service {
-  server: LocalServer;
+  server: FakeService['server'];
   /** Answers by path ("/app/resetPwd"); every other path answers success with null data. */
   answers: Map<string, Answer>;
   /** Answers every held request with the envelope. */
@@ -46,44 +43,20 @@ export interface Service {
   only(path: string): Sent;
 }
 
-function reply(response: ServerResponse, body: Envelope) {
-  response.setHeader('Content-Type', 'application/json');
-  response.end(JSON.stringify(body));
-}
-
 export const pathOf = (request: SeenRequest) => new URL(request.url, 'http://local').pathname;
 
 export async function startService(): Promise<Service> {
-  const server = await startLocalServer();
-  const answers = new Map<string, Answer>();
-  let held: ServerResponse[] = [];
-  server.handle((request, response) => {
-    const answer = answers.get(pathOf(request)) ?? ok();
-    if (answer === 'hang') held.push(response);
-    else if (answer === 'drop') response.socket?.destroy();
-    else reply(response, answer);
-  });
-  const sent = (path: string): Sent[] =>
-    server.requests
-      .filter((request) => pathOf(request) === path)
-      .map((request) => ({
-        request,
-        body: request.body === '' ? {} : (JSON.parse(request.body) as Record<string, unknown>),
-      }));
+  const fake = await startFakeService(ok(), { point: false });
   return {
-    server,
-    answers,
-    release(envelope) {
-      const waiting = held;
-      held = [];
-      waiting.forEach((response) => reply(response, envelope));
-    },
+    server: fake.server,
+    answers: fake.answers as Map<string, Answer>,
+    release: fake.release,
     only(path) {
-      const all = sent(path);
+      const all = fake.sent(path);
       expect(all).toHaveLength(1);
       return all[0] as Sent;
     },
-    sent,
+    sent: fake.sent,
   };
 }
 
@@ -92,16 +65,8 @@ export async function resetWorld(service: Service, token: string | null = null) 
   service.release(ok());
   service.server.requests.length = 0;
   service.answers.clear();
-  secureEntries.clear();
-  storage.clearCache();
-  registry.methods.clear();
-  standIn?.journal.splice(0);
+  resetDevice();
   if (token !== null) await saveTokenRecord(token);
-}
-
-/** Lets real time pass (replies of the real server arrive) while the screens redraw. */
-export async function settle(rounds = 6) {
-  for (let i = 0; i < rounds; i += 1) await act(() => realDelay(10));
 }
 
 /** Retries an expectation in real time until it holds (about 3 s at most). */
@@ -138,17 +103,4 @@ export function stackRoutes(): string[] {
 
 export function topParams(): unknown {
   return navigationRef.getCurrentRoute()?.params;
-}
-
-export function journal(op: string): unknown[][] {
-  return (standIn?.journal ?? []).filter((entry) => entry.op === op).map((entry) => entry.args);
-}
-
-export function toasts(): string[] {
-  return journal('toast').map((args) => String(args[0]));
-}
-
-export async function storedToken(): Promise<string | null> {
-  storage.clearCache();
-  return (await loadTokenRecord())?.token ?? null;
 }

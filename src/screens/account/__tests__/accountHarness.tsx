@@ -1,33 +1,35 @@
 /* Shared set-up of the account screens' tests: the whole app against a real local service. */
 import { act, screen, waitFor } from '@testing-library/react-native';
-import type { ServerResponse } from 'node:http';
 import { setTimeout as realDelay } from 'node:timers/promises';
 
-import { startLocalServer, type LocalServer, type SeenRequest } from '../../../../test/localServer';
+import {
+  envelope,
+  journal,
+  resetDevice,
+  startFakeService,
+  storedToken,
+  toasts,
+  type Envelope,
+  type FakeService,
+  type Sent,
+} from '../../../../test/fakeService';
 import { currentRoute, renderApp } from '../../../../test/render';
-import { secureEntries } from '../../../../test/secureStoreMock';
 import { standIn } from '../../../service/sdk';
 import type { StandInSettings } from '../../../service/sdkStandIn';
-import { storage } from '../../../service/storage';
-import { loadTokenRecord } from '../../../service/token';
 import { navigationRef } from '../../../shell/navigation';
 import { registry } from '../../../shell/registry';
 import type { RootStackParamList } from '../../../shell/routes';
 
-export interface Envelope {
-  code: string;
-  msg: string;
-  data: unknown;
-}
+export { journal, storedToken, toasts, type Envelope };
 
 /** A reply for a path; 'hang' keeps the request open until `release()`. */
 export type Reply = Envelope | 'hang';
 
-export const ok = (data: unknown = null): Envelope => ({ code: '0000', msg: 'ok', data });
-export const refused = (code: string, msg: string): Envelope => ({ code, msg, data: null });
+export const ok = (data: unknown = null): Envelope => envelope('0000', 'ok', data);
+export const refused = (code: string, msg: string): Envelope => envelope(code, msg);
 
 export interface AccountService {
-  server: LocalServer;
+  server: FakeService['server'];
   /** Replies by path ("/app/login"); every other path answers success with null data. */
   replies: Map<string, Reply>;
   /** Answers the requests held by 'hang' with the given envelope. */
@@ -38,46 +40,19 @@ export interface AccountService {
   first(path: string): SentRequest;
 }
 
-export interface SentRequest {
-  request: SeenRequest;
-  body: Record<string, unknown>;
-}
-
-function send(response: ServerResponse, body: unknown) {
-  response.setHeader('Content-Type', 'application/json');
-  response.end(JSON.stringify(body));
-}
+export type SentRequest = Sent;
 
 export async function startAccountService(): Promise<AccountService> {
-  const server = await startLocalServer();
-  const replies = new Map<string, Reply>();
-  let held: ServerResponse[] = [];
-  server.handle((request, response) => {
-    const path = new URL(request.url, 'http://local').pathname;
-    const reply = replies.get(path) ?? ok();
-    if (reply === 'hang') held.push(response);
-    else send(response, reply);
-  });
+  const fake = await startFakeService(ok(), { point: false });
   const service: AccountService = {
-    server,
-    replies,
-    release(reply) {
-      const waiting = held;
-      held = [];
-      waiting.forEach((response) => send(response, reply));
-    },
+    server: fake.server,
+    replies: fake.answers as Map<string, Reply>,
+    release: fake.release,
+    sent: fake.sent,
     first(path) {
-      const [found] = service.sent(path);
+      const [found] = fake.sent(path);
       if (found === undefined) throw new Error(`nothing was sent to ${path}`);
       return found;
-    },
-    sent(path) {
-      return server.requests
-        .filter((request) => new URL(request.url, 'http://local').pathname === path)
-        .map((request) => ({
-          request,
-          body: request.body === '' ? {} : (JSON.parse(request.body) as Record<string, unknown>),
-        }));
     },
   };
   return service;
@@ -87,11 +62,7 @@ export async function startAccountService(): Promise<AccountService> {
 export function resetWorld(service: AccountService, settings: Partial<StandInSettings> = {}) {
   service.server.requests.length = 0;
   service.replies.clear();
-  secureEntries.clear();
-  storage.clearCache();
-  registry.methods.clear();
-  standIn?.journal.splice(0);
-  (globalThis as { __SDK_SETTINGS__?: Partial<StandInSettings> }).__SDK_SETTINGS__ = settings;
+  resetDevice(settings);
 }
 
 /** Waits with real time, for replies of the real server while the timers are fake. */
@@ -126,19 +97,6 @@ export async function openOverMain<T extends keyof RootStackParamList>(
 /** The names of the stack's routes, bottom first. */
 export function stackRoutes(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
-}
-
-export function journal(op: string): unknown[][] {
-  return (standIn?.journal ?? []).filter((entry) => entry.op === op).map((entry) => entry.args);
-}
-
-export function toasts(): string[] {
-  return journal('toast').map((args) => String(args[0]));
-}
-
-export async function storedToken(): Promise<string | null> {
-  storage.clearCache();
-  return (await loadTokenRecord())?.token ?? null;
 }
 
 /** Records the calls of registry names that the user center would own. */

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, commonStyles, TouchText, WINDOW } from '../../../kit';
-import { Overlay } from '../../../kit/Overlay';
+import { colors, commonStyles, Dialog, TouchText, WINDOW } from '../../../kit';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -58,18 +57,14 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const keyboardHeight = useKeyboardLift();
   return (
-    <Overlay
+    <Dialog
       visible={visible}
       onClose={onClose}
-      placement="center"
+      title="注销账号"
+      message="账号注销后，将会删除账号的全部数据，且无法找回，请谨慎操作。"
       style={[styles.box, { marginBottom: keyboardHeight }]}
-      label="注销账号"
       testID="cancel-confirm-dialog"
     >
-      <Text style={[commonStyles.fontTitle, styles.title]}>注销账号</Text>
-      <Text style={[commonStyles.fontInfoGray2, styles.text]}>
-        账号注销后，将会删除账号的全部数据，且无法找回，请谨慎操作。
-      </Text>
       <View style={[commonStyles.row, styles.field]}>
         <TextInput
           value={phone}
@@ -118,21 +113,12 @@ export function ConfirmDialog({
           testID="cancel-keep"
         />
       </View>
-    </Overlay>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    width: Math.min(WINDOW.width - 48, 340),
-    paddingHorizontal: 20,
-    paddingTop: 22,
-    paddingBottom: 20,
-    backgroundColor: colors.white,
-    borderRadius: 12,
-  },
-  title: { textAlign: 'center' },
-  text: { marginTop: 12, lineHeight: 22 },
+  box: { width: Math.min(WINDOW.width - 48, 340), paddingTop: 22 },
   field: {
     height: 44,
     marginTop: 12,

@@ -1,7 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors, commonStyles, TouchText, WINDOW } from '../../../kit';
-import { Overlay } from '../../../kit/Overlay';
+import { colors, commonStyles, Dialog, TouchText, WINDOW } from '../../../kit';
 
 export interface DoneDialogProps {
   visible: boolean;
@@ -15,18 +14,15 @@ export interface DoneDialogProps {
 /** Says that the account is gone. */
 export function DoneDialog({ visible, onDone }: DoneDialogProps) {
   return (
-    <Overlay
+    <Dialog
       visible={visible}
       onClose={onDone}
-      placement="center"
+      title="账号已注销"
+      message="感谢您的使用，期待再次与您相遇。"
       style={styles.box}
-      label="账号已注销"
+      messageStyle={styles.centred}
       testID="cancel-done-dialog"
     >
-      <Text style={[commonStyles.fontTitle, styles.centred]}>账号已注销</Text>
-      <Text style={[commonStyles.fontInfoGray2, styles.centred, styles.text]}>
-        感谢您的使用，期待再次与您相遇。
-      </Text>
       <TouchText
         text="好的"
         onClick={onDone}
@@ -34,21 +30,13 @@ export function DoneDialog({ visible, onDone }: DoneDialogProps) {
         body={[commonStyles.center, styles.button]}
         testID="cancel-done-ok"
       />
-    </Overlay>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    width: Math.min(WINDOW.width - 80, 300),
-    paddingHorizontal: 20,
-    paddingTop: 24,
-    paddingBottom: 20,
-    backgroundColor: colors.white,
-    borderRadius: 12,
-  },
+  box: { width: Math.min(WINDOW.width - 80, 300) },
   centred: { textAlign: 'center' },
-  text: { marginTop: 12, lineHeight: 22 },
   button: { height: 42, marginTop: 22, borderRadius: 21, backgroundColor: colors.accent },
   buttonText: { color: colors.white, fontWeight: 'bold' },
 });

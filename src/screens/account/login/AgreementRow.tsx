@@ -1,6 +1,6 @@
-import { Image, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
-import { colors, commonStyles, images } from '../../../kit';
+import { colors, commonStyles, images, Touchable } from '../../../kit';
 
 export interface AgreementRowProps {
   agreed: boolean;
@@ -10,12 +10,10 @@ export interface AgreementRowProps {
 /** The agreement checkbox and its sentence; a tap anywhere on the row toggles the box. */
 export function AgreementRow({ agreed, onToggle }: AgreementRowProps) {
   return (
-    <Pressable
-      {...spaceToggles(onToggle)}
+    <Touchable
       accessibilityRole="checkbox"
       accessibilityLabel="我已阅读并同意Kelvano用户协议和隐私政策"
       accessibilityState={{ checked: agreed }}
-      aria-checked={agreed}
       onPress={onToggle}
       style={[commonStyles.row, styles.row]}
       testID="login-agree"
@@ -26,23 +24,8 @@ export function AgreementRow({ agreed, onToggle }: AgreementRowProps) {
         testID={agreed ? 'login-agree-on' : 'login-agree-off'}
       />
       <Text style={styles.text}>我已阅读并同意Kelvano用户协议和隐私政策</Text>
-    </Pressable>
+    </Touchable>
   );
-}
-
-/**
- * In a browser a checkbox toggles with Space as well as Enter; the browser's own press
- * handling of the pressable takes Space only for buttons.
- */
-function spaceToggles(onToggle: () => void): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
-      if (event.key !== ' ') return;
-      event.preventDefault();
-      onToggle();
-    },
-  };
 }
 
 const styles = StyleSheet.create({

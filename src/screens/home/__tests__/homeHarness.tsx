@@ -2,18 +2,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import type { ServerResponse } from 'node:http';
 import { RefreshControl, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startLocalServer, type LocalServer, type SeenRequest } from '../../../../test/localServer';
-import { secureEntries } from '../../../../test/secureStoreMock';
-import { pointServiceAt } from '../../../../test/serviceUrl';
+import {
+  journalFrom,
+  resetDevice,
+  startFakeService,
+  type Reply,
+} from '../../../../test/fakeService';
+import type { LocalServer, SeenRequest } from '../../../../test/localServer';
 import { navigationRef } from '../../../shell/navigation';
-import { registry } from '../../../shell/registry';
 import { standIn } from '../../../service/sdk';
-import type { JournalEntry } from '../../../service/sdkStandIn';
-import { storage } from '../../../service/storage';
 import { VideoScreen } from '../VideoScreen';
 
 export const FEED_PATH = '/app/material/materialAppPageList';
@@ -70,15 +70,15 @@ export function queryOf(request: SeenRequest): [string, string][] {
 
 const OK_BODY = JSON.stringify({ code: '0000', msg: 'ok', data: null });
 
-function send(response: ServerResponse, body: string) {
-  response.setHeader('Content-Type', 'application/json');
-  response.end(body);
+function feedAnswer(answer: FeedAnswer): Reply {
+  if (answer === 'never') return 'hang';
+  return answer === 'not-json' ? { raw: '<html>busy</html>' } : answer;
 }
 
 /** Starts a local service for the feed and app/init, and points the service client at it. */
 export async function startHomeService(): Promise<HomeService> {
-  const server = await startLocalServer();
-  pointServiceAt(server.baseUrl);
+  const fake = await startFakeService(() => ({ raw: service.otherBody }));
+  const { server } = fake;
   const service: HomeService = {
     server,
     feed: pagedFeed(25),
@@ -86,34 +86,22 @@ export async function startHomeService(): Promise<HomeService> {
     feedRequests: () => server.requests.filter((r) => pathOf(r) === FEED_PATH),
     initRequests: () => server.requests.filter((r) => pathOf(r) === INIT_PATH),
   };
-  server.handle((request, response) => {
-    if (pathOf(request) !== FEED_PATH) {
-      send(response, service.otherBody);
-      return;
-    }
-    const page = Number(new URL(request.url, 'http://local').searchParams.get('current'));
-    const answer = service.feed(page);
-    if (answer === 'never') return;
-    send(response, answer === 'not-json' ? '<html>busy</html>' : JSON.stringify(answer));
-  });
+  fake.answers.set(FEED_PATH, (sent) =>
+    feedAnswer(service.feed(Number(sent.query.get('current')))),
+  );
   return service;
 }
 
 /** A fresh installation: no sign-in record, an empty journal and registry, the default feed. */
 export function resetApp(service: HomeService): void {
-  secureEntries.clear();
-  storage.clearCache();
-  registry.methods.clear();
+  resetDevice();
   service.server.requests.length = 0;
   service.feed = pagedFeed(25);
   service.otherBody = OK_BODY;
-  if (standIn) standIn.journal.length = 0;
 }
 
 /** The native stand-in's calls from a position on, oldest first. */
-export function journal(from = 0): Pick<JournalEntry, 'op' | 'args'>[] {
-  return (standIn?.journal ?? []).slice(from).map(({ op, args }) => ({ op, args }));
-}
+export const journal = journalFrom;
 
 export function journalOps(from = 0): string[] {
   return journal(from).map((entry) => entry.op);

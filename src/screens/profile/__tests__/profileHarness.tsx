@@ -7,14 +7,17 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startLocalServer, type LocalServer } from '../../../../test/localServer';
-import { secureEntries } from '../../../../test/secureStoreMock';
-import { pointServiceAt } from '../../../../test/serviceUrl';
+import {
+  envelope,
+  journal,
+  resetDevice,
+  startFakeService,
+  toasts,
+  type FakeService,
+} from '../../../../test/fakeService';
+import type { LocalServer } from '../../../../test/localServer';
 import type { UserRecord } from '../../../service/records';
-import { standIn } from '../../../service/sdk';
-import { storage } from '../../../service/storage';
 import { saveTokenRecord } from '../../../service/token';
-import { registry } from '../../../shell/registry';
 import type { RootStackParamList } from '../../../shell/routes';
 import { InputViewScreen } from '../InputViewScreen';
 import { RegionScreen } from '../RegionScreen';
@@ -38,31 +41,21 @@ export interface Harness {
 
 /** Starts the server once for the file and resets everything before each test. */
 export function setUpProfileHarness(): Harness {
-  const harness = {} as Harness & { server: LocalServer };
+  const harness = {} as Harness;
+  let fake: FakeService;
   beforeAll(async () => {
-    harness.server = await startLocalServer();
-    pointServiceAt(harness.server.baseUrl);
+    fake = await startFakeService(envelope('0000', ''));
+    harness.server = fake.server;
   });
-  afterAll(() => harness.server.close());
+  afterAll(() => fake.close());
   beforeEach(async () => {
-    harness.server.requests.length = 0;
-    harness.server.handle((_request, response) => {
-      response.setHeader('Content-Type', 'application/json');
-      response.end(JSON.stringify({ code: '0000', msg: '', data: null }));
-    });
-    secureEntries.clear();
-    storage.clearCache();
-    standIn?.journal.splice(0);
-    registry.methods.clear();
+    fake.reset(envelope('0000', ''));
+    resetDevice();
     await saveTokenRecord('token-1');
   });
-  harness.updates = () =>
-    harness.server.requests
-      .filter((request) => request.url === '/app/updateUserItem')
-      .map((request) => JSON.parse(request.body) as Record<string, unknown>);
-  harness.sdkCalls = (op) =>
-    (standIn?.journal ?? []).filter((entry) => entry.op === op).map((entry) => entry.args);
-  harness.toasts = () => harness.sdkCalls('toast').map((args) => String(args[0]));
+  harness.updates = () => fake.sent('/app/updateUserItem').map((sent) => sent.body);
+  harness.sdkCalls = journal;
+  harness.toasts = toasts;
   return harness;
 }
 

@@ -1,13 +1,8 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef } from 'react';
 
-import {
-  birthdayText,
-  EARLIEST_BIRTHDAY,
-  LATEST_BIRTHDAY,
-  startingDay,
-  type BirthdayPickerProps,
-} from './birthday';
+import type { BirthdayPickerProps } from './birthday';
+import { birthdayText, EARLIEST_BIRTHDAY, LATEST_BIRTHDAY, startingDay } from './birthday';
 
 /**
  * Android: the system's date dialog over the dimmed screen, with "关闭" and "确定".

@@ -1,13 +1,8 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 
-import {
-  birthdayText,
-  EARLIEST_BIRTHDAY,
-  LATEST_BIRTHDAY,
-  startingDay,
-  type BirthdayPickerProps,
-} from './birthday';
+import type { BirthdayPickerProps } from './birthday';
+import { birthdayText, EARLIEST_BIRTHDAY, LATEST_BIRTHDAY, startingDay } from './birthday';
 import { DateSheet } from './DateSheet';
 
 /** iOS: the bottom sheet, 300 high, with "关闭", "确定" and the wheel of days. */

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { commonStyles, TouchText } from '../../../kit';
-import { Overlay } from '../../../kit/Overlay';
+import { BottomSheet, commonStyles, TouchText } from '../../../kit';
 import { sheetStyles } from './sheetStyles';
 
 export interface DateSheetProps {
@@ -16,26 +15,27 @@ export interface DateSheetProps {
 /** The birthday sheet: "关闭" and "确定" above the picker's own date field. */
 export function DateSheet({ visible, onClose, onConfirm, children }: DateSheetProps) {
   return (
-    <Overlay visible={visible} onClose={onClose} label="生日" testID="birthday-picker">
-      <View style={sheetStyles.dateSheet}>
-        <View style={sheetStyles.toolbar}>
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      style={sheetStyles.dateSheet}
+      label="生日"
+      testID="birthday-picker"
+    >
+      <View style={sheetStyles.toolbar}>
+        {[
+          { text: '关闭', onClick: onClose, style: commonStyles.fontInfoGray, id: 'close' },
+          { text: '确定', onClick: onConfirm, style: commonStyles.fontConfirm, id: 'confirm' },
+        ].map(({ id, ...button }) => (
           <TouchText
-            text="关闭"
-            onClick={onClose}
-            style={commonStyles.fontInfoGray}
+            key={id}
+            {...button}
             body={sheetStyles.toolbarButton}
-            testID="birthday-close"
+            testID={`birthday-${id}`}
           />
-          <TouchText
-            text="确定"
-            onClick={onConfirm}
-            style={commonStyles.fontConfirm}
-            body={sheetStyles.toolbarButton}
-            testID="birthday-confirm"
-          />
-        </View>
-        <View style={sheetStyles.dateBody}>{children}</View>
+        ))}
       </View>
-    </Overlay>
+      <View style={sheetStyles.dateBody}>{children}</View>
+    </BottomSheet>
   );
 }

@@ -1,8 +1,4 @@
-import { Text, View } from 'react-native';
-
-import { commonStyles, TouchText } from '../../../kit';
-import { Overlay } from '../../../kit/Overlay';
-import { sheetStyles } from './sheetStyles';
+import { ChoiceSheet, commonStyles } from '../../../kit';
 
 export interface GenderSheetProps {
   visible: boolean;
@@ -20,30 +16,24 @@ const CHOICES = [
 /** "选择性别", "男", "女" (the current one shaded) and "确定". */
 export function GenderSheet({ visible, sex, onChoose, onClose }: GenderSheetProps) {
   return (
-    <Overlay visible={visible} onClose={onClose} label="性别" testID="gender-sheet">
-      <View style={sheetStyles.sheet}>
-        <View style={sheetStyles.heading}>
-          <Text style={commonStyles.fontInfoGray}>选择性别</Text>
-        </View>
-        {CHOICES.map((choice) => (
-          <TouchText
-            key={choice.sex}
-            text={choice.text}
-            onClick={() => onChoose(choice.sex)}
-            style={commonStyles.fontInfoBlack}
-            body={[sheetStyles.entry, sex === choice.sex ? sheetStyles.shaded : null]}
-            testID={`gender-${choice.sex}${sex === choice.sex ? '-current' : ''}`}
-          />
-        ))}
-        <View style={sheetStyles.gap} />
-        <TouchText
-          text="确定"
-          onClick={onClose}
-          style={commonStyles.fontConfirm}
-          body={sheetStyles.entry}
-          testID="gender-confirm"
-        />
-      </View>
-    </Overlay>
+    <ChoiceSheet
+      visible={visible}
+      onClose={onClose}
+      label="性别"
+      testID="gender-sheet"
+      heading="选择性别"
+      choices={CHOICES.map((choice) => ({
+        text: choice.text,
+        onPress: () => onChoose(choice.sex),
+        shaded: sex === choice.sex,
+        testID: `gender-${choice.sex}${sex === choice.sex ? '-current' : ''}`,
+      }))}
+      last={{
+        text: '确定',
+        onPress: onClose,
+        style: commonStyles.fontConfirm,
+        testID: 'gender-confirm',
+      }}
+    />
   );
 }

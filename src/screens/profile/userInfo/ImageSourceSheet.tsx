@@ -1,9 +1,5 @@
-import { View } from 'react-native';
-
-import { commonStyles, TouchText } from '../../../kit';
-import { Overlay } from '../../../kit/Overlay';
+import { ChoiceSheet, commonStyles } from '../../../kit';
 import type { PictureSource } from './imagePicker';
-import { sheetStyles } from './sheetStyles';
 
 export interface ImageSourceSheetProps {
   visible: boolean;
@@ -14,37 +10,22 @@ export interface ImageSourceSheetProps {
 /** "相册", "拍照", "取消"; the dimmed area closes it like "取消", the back key does not. */
 export function ImageSourceSheet({ visible, onPick, onClose }: ImageSourceSheetProps) {
   return (
-    <Overlay
+    <ChoiceSheet
       visible={visible}
       onClose={onClose}
       closeOnBack={false}
       label="选择图片"
       testID="image-sheet"
-    >
-      <View style={sheetStyles.sheet}>
-        <TouchText
-          text="相册"
-          onClick={() => onPick('library')}
-          style={commonStyles.fontInfoBlack}
-          body={sheetStyles.entry}
-          testID="image-sheet-library"
-        />
-        <TouchText
-          text="拍照"
-          onClick={() => onPick('camera')}
-          style={commonStyles.fontInfoBlack}
-          body={sheetStyles.entry}
-          testID="image-sheet-camera"
-        />
-        <View style={sheetStyles.gap} />
-        <TouchText
-          text="取消"
-          onClick={onClose}
-          style={commonStyles.fontInfoGray}
-          body={sheetStyles.entry}
-          testID="image-sheet-cancel"
-        />
-      </View>
-    </Overlay>
+      choices={[
+        { text: '相册', onPress: () => onPick('library'), testID: 'image-sheet-library' },
+        { text: '拍照', onPress: () => onPick('camera'), testID: 'image-sheet-camera' },
+      ]}
+      last={{
+        text: '取消',
+        onPress: onClose,
+        style: commonStyles.fontInfoGray,
+        testID: 'image-sheet-cancel',
+      }}
+    />
   );
 }

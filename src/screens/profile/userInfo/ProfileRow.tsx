@@ -1,6 +1,6 @@
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, images } from '../../../kit';
+import { colors, commonStyles, images, Touchable } from '../../../kit';
 
 export interface ProfileRowProps {
   title: string;
@@ -59,21 +59,17 @@ export function ProfileRow({
     );
   }
   return (
-    <Pressable
+    <Touchable
       onPress={onPress}
       accessibilityRole="button"
       // A browser names the row by the title and value it shows, as they are drawn.
-      accessibilityLabel={Platform.OS === 'web' ? undefined : title}
+      accessibilityLabel={title}
+      labelFromContent
       testID={testID}
-      style={({ pressed }) => [
-        commonStyles.row,
-        commonStyles.between,
-        styles.row,
-        pressed ? styles.pressed : null,
-      ]}
+      style={[commonStyles.row, commonStyles.between, styles.row]}
     >
       {content}
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -85,7 +81,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
-  pressed: { opacity: 0.7 },
   value: { maxWidth: 280 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   noAvatar: { backgroundColor: colors.pageGrey },

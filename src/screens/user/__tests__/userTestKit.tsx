@@ -8,11 +8,17 @@ import {
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
-import type { ServerResponse } from 'node:http';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startLocalServer, type LocalServer, type SeenRequest } from '../../../../test/localServer';
+import {
+  journal,
+  startFakeService as startSharedFake,
+  type Envelope,
+  type Reply,
+  type Sent,
+} from '../../../../test/fakeService';
+import type { LocalServer, SeenRequest } from '../../../../test/localServer';
 import { secureEntries } from '../../../../test/secureStoreMock';
 import { standIn } from '../../../service/sdk';
 import { storage } from '../../../service/storage';
@@ -20,11 +26,7 @@ import { navigationRef } from '../../../shell/navigation';
 import type { DrawerParamList, RootStackParamList, TabParamList } from '../../../shell/routes';
 import { UserScreen } from '../UserScreen';
 
-export interface Envelope {
-  code: string;
-  msg: string;
-  data: unknown;
-}
+export { journal, type Envelope };
 
 export interface ServiceState {
   /** The reply of app/getUserInfo. */
@@ -52,42 +54,37 @@ export interface FakeService {
   close(): Promise<void>;
 }
 
-function send(response: ServerResponse, body: Envelope) {
-  response.setHeader('Content-Type', 'application/json');
-  response.end(JSON.stringify(body));
-}
-
 export async function startFakeService(): Promise<FakeService> {
-  const server = await startLocalServer();
   const state: ServiceState = { user: ok({}), drafts: [] };
-  server.handle((request, response) => {
-    const url = new URL(request.url, 'http://local');
-    const path = url.pathname.slice(1);
-    if (path === 'app/getUserInfo') return send(response, state.user);
+  const answer = (sent: Sent): Reply => {
+    const path = sent.path.slice(1);
+    if (path === 'app/getUserInfo') return state.user;
     if (path === 'draft/page') {
-      if (state.pageReply) return send(response, state.pageReply);
-      const type = Number(url.searchParams.get('type'));
-      const current = Number(url.searchParams.get('current'));
-      const size = Number(url.searchParams.get('pageSize'));
+      if (state.pageReply) return state.pageReply;
+      const type = Number(sent.query.get('type'));
+      const current = Number(sent.query.get('current'));
+      const size = Number(sent.query.get('pageSize'));
       const listed = state.drafts.filter((draft) => type === 0 || draft.type === type);
-      return send(response, ok(listed.slice((current - 1) * size, current * size)));
+      return ok(listed.slice((current - 1) * size, current * size));
     }
-    const body = (request.body ? JSON.parse(request.body) : {}) as { id?: unknown };
+    const body = sent.body as { id?: unknown };
     if (path === 'draft/deleteById') {
-      if (typeof state.deleteReply === 'string') return response.end(state.deleteReply);
-      if (state.deleteReply) return send(response, state.deleteReply);
+      if (typeof state.deleteReply === 'string') return { raw: state.deleteReply };
+      if (state.deleteReply) return state.deleteReply;
       state.drafts = state.drafts.filter((draft) => draft.id !== body.id);
-      return send(response, ok(null));
+      return ok(null);
     }
     if (path === 'dev/uploadDraft') {
-      if (state.uploadReply) return send(response, state.uploadReply);
+      if (state.uploadReply) return state.uploadReply;
       state.drafts = state.drafts.map((draft) =>
         draft.id === body.id ? { ...draft, type: 2 } : draft,
       );
-      return send(response, ok(null));
+      return ok(null);
     }
-    return send(response, { code: '9404', msg: '接口不存在', data: null });
-  });
+    return { code: '9404', msg: '接口不存在', data: null };
+  };
+  const fake = await startSharedFake(answer, { point: false });
+  const { server } = fake;
   return {
     server,
     state,
@@ -105,10 +102,6 @@ export function resetDevice() {
   secureEntries.clear();
   storage.clearCache();
   standIn?.journal.splice(0);
-}
-
-export function journal(op: string): unknown[][] {
-  return (standIn?.journal ?? []).filter((entry) => entry.op === op).map((entry) => entry.args);
 }
 
 export function draft(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {

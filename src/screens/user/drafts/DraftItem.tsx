@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, images, TouchImage } from '../../../kit';
+import { colors, commonStyles, images, Touchable, TouchImage } from '../../../kit';
 import type { DraftRecord } from '../../../service/records';
 import { store } from '../../../shell/registry';
 import { durationText, infoLine } from './format';
@@ -26,13 +26,14 @@ function DraftItemView({ draft }: DraftItemProps) {
     <View style={styles.band}>
       {/* The card's two controls stand side by side: a pressable never holds another one. */}
       <View style={styles.card} testID="draft-item">
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           // The name read out holds the texts the card shows, so that what is seen can be said;
           // a browser takes them from the card itself, exactly as they are drawn.
-          accessibilityLabel={Platform.OS === 'web' ? undefined : cardLabel(draft)}
+          accessibilityLabel={cardLabel(draft)}
+          labelFromContent
           onPress={() => store.modifyDraft(draft.id)}
-          style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
+          style={styles.open}
           testID="draft-open"
         >
           <View style={styles.cover}>
@@ -54,7 +55,7 @@ function DraftItemView({ draft }: DraftItemProps) {
               {durationText(draft.duration)}
             </Text>
           </View>
-        </Pressable>
+        </Touchable>
         <TouchImage
           icon={{ uri: images.ic_options, width: 15, height: 3 }}
           width={40}
@@ -82,7 +83,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   open: { flex: 1, height: 90, paddingLeft: 10, flexDirection: 'row', alignItems: 'center' },
-  pressed: { opacity: 0.7 },
   cover: { width: 120, height: 70, backgroundColor: colors.draftCover, overflow: 'hidden' },
   coverImage: { width: 120, height: 70 },
   column: { flex: 1, height: 70, marginLeft: 10 },

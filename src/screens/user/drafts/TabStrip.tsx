@@ -1,7 +1,7 @@
 import { Fragment, useState } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../../kit';
+import { colors, Touchable } from '../../../kit';
 
 export interface TabEntry {
   text: string;
@@ -34,7 +34,7 @@ export function TabStrip({ data, defaultType = 0, selectedType, onPress, testID 
         return (
           <Fragment key={entry.type}>
             {index > 0 ? <View style={styles.divider} /> : null}
-            <Pressable
+            <Touchable
               accessibilityRole="tab"
               accessibilityLabel={entry.text}
               accessibilityState={{ selected }}
@@ -43,12 +43,12 @@ export function TabStrip({ data, defaultType = 0, selectedType, onPress, testID 
                 setOwnType(entry.type);
                 onPress?.(entry.type);
               }}
-              style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
+              style={styles.entry}
               testID={`draft-tab-${entry.type}`}
             >
               <Text style={[styles.text, selected ? styles.selectedText : null]}>{entry.text}</Text>
               {selected ? <View style={styles.bar} testID="draft-tab-bar" /> : null}
-            </Pressable>
+            </Touchable>
           </Fragment>
         );
       })}
@@ -59,7 +59,6 @@ export function TabStrip({ data, defaultType = 0, selectedType, onPress, testID 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', height: HEIGHT },
   entry: { flex: 1, height: HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.7 },
   text: { fontSize: 13, color: colors.tabTextInactive },
   selectedText: { color: colors.tabTextActive },
   bar: {

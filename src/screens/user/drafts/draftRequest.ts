@@ -1,7 +1,7 @@
 import { deliverReply, PAGE_FAILED, type PageRequest } from '../../../kit/usePagedList';
-import { get } from '../../../service/client';
+import { get } from '../../../service/api';
 import { DEVICE_TYPE } from '../../../service/device';
-import { Endpoint, type DraftPageQuery } from '../../../service/endpoints';
+import { type DraftPageQuery } from '../../../service/endpoints';
 import { parseDraftList, type DraftRecord } from '../../../service/records';
 import type { DraftFilter } from './DraftList';
 
@@ -18,7 +18,7 @@ export const requestDraftPage: PageRequest<DraftRecord, DraftFilter> = (
     devicetype: DEVICE_TYPE === 2 ? '2' : '1',
     ...params,
   };
-  void get(Endpoint.draftPage, { ...query }).then(
+  void get('draftPage', { ...query }).then(
     (reply) => deliverReply(deliver, reply, parseDraftList),
     () => deliver([], PAGE_FAILED),
   );

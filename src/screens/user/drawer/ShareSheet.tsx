@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, images, TouchImage, WINDOW } from '../../../kit';
+import { colors, commonStyles, images, Touchable, TouchImage, WINDOW } from '../../../kit';
 import { Overlay } from '../../../kit/Overlay';
 import { APP_PACKAGE_URL } from '../../../service/config';
 import { SDK } from '../../../service/sdk';
@@ -47,16 +47,16 @@ export function ShareSheet({ visible, onClose }: ShareSheetProps) {
           testID="share-close"
         />
       </View>
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         accessibilityLabel="复制链接"
         onPress={() => copyShareLink(onClose)}
         testID="share-copy"
-        style={({ pressed }) => [commonStyles.leftcenter, styles.entry, pressed && styles.pressed]}
+        style={[commonStyles.leftcenter, styles.entry]}
       >
         <Image source={images.sharecopy} style={styles.entryIcon} />
         <Text style={[commonStyles.fontGray2, styles.caption]}>复制链接</Text>
-      </Pressable>
+      </Touchable>
     </Overlay>
   );
 }
@@ -77,5 +77,4 @@ const styles = StyleSheet.create({
   entry: { marginTop: 27, alignSelf: 'flex-start' },
   entryIcon: { width: 50, height: 50 },
   caption: { marginTop: 6 },
-  pressed: { opacity: 0.7 },
 });

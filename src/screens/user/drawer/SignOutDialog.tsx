@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, commonStyles } from '../../../kit';
+import { colors, commonStyles, PartedRow, type PartedRowProps } from '../../../kit';
 import { Overlay } from '../../../kit/Overlay';
 
 export interface SignOutDialogProps {
@@ -28,38 +28,14 @@ export function SignOutDialog({ visible, onConfirm, onCancel }: SignOutDialogPro
   );
 }
 
-function Choice({
-  label,
-  onPress,
-  testID,
-  parted = false,
-}: {
-  label: string;
-  onPress: () => void;
-  testID: string;
-  parted?: boolean;
-}) {
+function Choice({ label, ...row }: Omit<PartedRowProps, 'children' | 'style'>) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [
-        commonStyles.center,
-        styles.choice,
-        parted ? styles.parted : null,
-        pressed ? styles.pressed : null,
-      ]}
-    >
+    <PartedRow label={label} style={commonStyles.center} {...row}>
       <Text style={commonStyles.fontInfoBlack}>{label}</Text>
-    </Pressable>
+    </PartedRow>
   );
 }
 
 const styles = StyleSheet.create({
   sheet: { backgroundColor: colors.white },
-  choice: { height: 55 },
-  parted: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.hairline },
-  pressed: { opacity: 0.7 },
 });

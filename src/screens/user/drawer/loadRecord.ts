@@ -1,5 +1,4 @@
-import { get } from '../../../service/client';
-import { Endpoint } from '../../../service/endpoints';
+import { get } from '../../../service/api';
 import { isSuccess } from '../../../service/envelope';
 import { parseUserRecord, type UserRecord } from '../../../service/records';
 
@@ -9,7 +8,7 @@ import { parseUserRecord, type UserRecord } from '../../../service/records';
  * it shows. Nothing is ever shown for a failed load.
  */
 export async function loadDrawerRecord(): Promise<UserRecord | null> {
-  const reply = await get(Endpoint.getUserInfo);
+  const reply = await get('getUserInfo');
   if (!isSuccess(reply)) return null;
   const { data } = reply;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
