@@ -1,7 +1,7 @@
 // Touch-gesture support is set up before anything else.
-import './src/shell/beforeAll';
+import '@/shell/beforeAll';
 import 'expo';
 
-import { registerApp } from './src/shell/register';
+import { registerApp } from '@/shell/register';
 
 registerApp();

@@ -12,27 +12,35 @@ const ignored = [
   '<rootDir>/contract/',
 ];
 
-function nativeProject(platform) {
+// The `@/` import alias of tsconfig.json, which Metro reads by itself.
+function withAlias(project) {
   return {
+    ...project,
+    moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...project.moduleNameMapper },
+  };
+}
+
+function nativeProject(platform) {
+  return withAlias({
     ...preset(`jest-expo/${platform}/jest-preset`),
     displayName: platform,
     testEnvironment: '<rootDir>/test/nativeEnvironment.js',
     setupFilesAfterEnv: ['<rootDir>/test/setupNative.ts'],
     testPathIgnorePatterns: ignored,
     rootDir: __dirname,
-  };
+  });
 }
 
 module.exports = {
   projects: [
     nativeProject('ios'),
     nativeProject('android'),
-    {
+    withAlias({
       ...preset('jest-expo/web/jest-preset'),
       displayName: 'web',
       setupFilesAfterEnv: ['<rootDir>/test/setupWeb.ts'],
       testPathIgnorePatterns: ignored,
       rootDir: __dirname,
-    },
+    }),
   ],
 };

@@ -6,11 +6,11 @@ import { act } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { setTimeout as realDelay } from 'node:timers/promises';
 
-import { standIn } from '../src/service/sdk';
-import type { JournalEntry } from '../src/service/sdkStandIn';
-import { storage } from '../src/service/storage';
-import { loadTokenRecord } from '../src/service/token';
-import { registry } from '../src/shell/registry';
+import { standIn } from '@/service/sdk';
+import type { JournalEntry } from '@/service/sdkStandIn';
+import { storage } from '@/service/storage';
+import { loadTokenRecord } from '@/service/token';
+import { registry } from '@/shell/registry';
 import { startLocalServer, type LocalServer, type SeenRequest } from './localServer';
 import { secureEntries } from './secureStoreMock';
 import { pointServiceAt } from './serviceUrl';

@@ -4,8 +4,8 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { App } from '../src/shell/App';
-import { navigationRef } from '../src/shell/navigation';
+import { App } from '@/shell/App';
+import { navigationRef } from '@/shell/navigation';
 
 /** Renders the whole app as it starts: the stack at Menu, the drawer, the Video tab. */
 export function renderApp() {

@@ -2,7 +2,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setLogSink } from '../src/service/log';
+import { setLogSink } from '@/service/log';
 import { secureStoreFaults } from './secureStoreMock';
 
 const nodeHttp = (globalThis as unknown as { __NODE_HTTP__: Record<string, unknown> })
@@ -34,7 +34,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-secure-store', () => require('./secureStoreMock'));
 
 // The service URL is a build-time setting; tests point it at their own server with pointServiceAt().
-jest.mock('../src/service/config', () => ({ ...jest.requireActual('../src/service/config') }));
+jest.mock('@/service/config', () => ({ ...jest.requireActual('@/service/config') }));
 jest.mock('expo-video', () => require('./expoVideoMock'));
 jest.mock('react-native-webview', () => require('./webviewMock'));
 

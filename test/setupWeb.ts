@@ -1,4 +1,4 @@
 /* Globals for the web test project (jsdom). */
-import { setLogSink } from '../src/service/log';
+import { setLogSink } from '@/service/log';
 
 setLogSink(() => undefined);

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { standIn } from '../service/sdk';
-import type { StandInNotice } from '../service/sdkStandIn';
+import { standIn } from '@/service/sdk';
+import type { StandInNotice } from '@/service/sdkStandIn';
 import { colors } from './theme';
 
 const SHOWN_MS = { toast: 2000, notice: 3000 } as const;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { isSuccess, type ResponseEnvelope } from '../service/envelope';
+import { isSuccess, type ResponseEnvelope } from '@/service/envelope';
 
 export const PAGE_SIZE = 10;
 /** How long an appended page waits before it is shown. */

@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors, COLUMN_MAX_WIDTH } from '../kit';
-import { StandInOverlay } from '../kit/StandInOverlay';
+import { colors, COLUMN_MAX_WIDTH } from '@/kit';
+import { StandInOverlay } from '@/kit/StandInOverlay';
 import { GestureHandlerRootView } from './gestureRoot';
 import { linking, needsSignIn, screenTitle } from './linking';
 import { navigationRef, openLogin } from './navigation';

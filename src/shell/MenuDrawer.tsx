@@ -1,6 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
-import { WINDOW } from '../kit';
+import { WINDOW } from '@/kit';
 import type { DrawerParamList } from './routes';
 import { MenuTabs } from './MenuTabs';
 import { drawerContent } from './screens';

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { colors } from '../kit/theme';
-import { sdkChoice } from '../service/sdk';
+import { colors } from '@/kit/theme';
+import { sdkChoice } from '@/service/sdk';
 import { App } from './App';
 import { START_PROBLEMS, type StartProblem } from './startCheck';
 

@@ -2,7 +2,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, images, isTallTabBar, Touchable, WINDOW } from '../kit';
+import { colors, images, isTallTabBar, Touchable, WINDOW } from '@/kit';
 import type { TabRouteName } from './routes';
 
 /** Each tab's label and pictures, in order. */

@@ -1,4 +1,4 @@
-import { requestFirstPageEarly } from '../screens/home/earlyFeed';
+import { requestFirstPageEarly } from '@/screens/home/earlyFeed';
 
 // What runs before anything else of the app. In the browser: the request of the first page of
 // templates, so that it travels while the rest of the code runs. No gesture set-up: nothing of

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { PartLoadFailed, PartLoading } from '../kit/PartLoading';
+import { PartLoadFailed, PartLoading } from '@/kit/PartLoading';
 import { dismissAppShell } from './appShell';
 
 type Outcome<P> = { ok: true; part: ComponentType<P> } | { ok: false };

@@ -6,8 +6,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { hasPasswordMark } from '../screens/account/passwordMark';
-import { DOCUMENT_URL } from '../service/config';
+import { hasPasswordMark } from '@/screens/account/passwordMark';
+import { DOCUMENT_URL } from '@/service/config';
 import { appInfo } from './appInfo';
 import type { RootRouteName, RootStackParamList, TabRouteName } from './routes';
 

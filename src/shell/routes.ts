@@ -7,7 +7,7 @@ import type {
 } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { UserRecord } from '../service/records';
+import type { UserRecord } from '@/service/records';
 
 /** The tabs of the main screen. */
 export type TabParamList = {

@@ -1,7 +1,7 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 
-import { VideoScreen } from '../screens/home/VideoScreen';
+import { VideoScreen } from '@/screens/home/VideoScreen';
 import { SideDrawer, UserScreen } from './lazyScreens';
 import type { TabRouteName } from './routes';
 

@@ -1,5 +1,5 @@
-import { get } from '../service/api';
-import { isSuccess } from '../service/envelope';
+import { get } from '@/service/api';
+import { isSuccess } from '@/service/envelope';
 
 /**
  * Runs on every press of the user tab: without a sign-in record, or when the

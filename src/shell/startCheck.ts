@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { SERVICE_URL, serviceUrlProblem } from '../service/config';
-import { sdkChoice, type SdkChoice } from '../service/sdk';
+import { SERVICE_URL, serviceUrlProblem } from '@/service/config';
+import { sdkChoice, type SdkChoice } from '@/service/sdk';
 
 /** What keeps this build from starting, in words for the person holding the phone. */
 export interface StartProblem {

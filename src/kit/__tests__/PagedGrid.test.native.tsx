@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useCallback } from 'react';
 import { Text } from 'react-native';
 
-import { isFiller, PagedGrid, type GridEntry, type GridFilter } from '../PagedGrid';
-import { PAGE_FAILED, type PageFailure, type PagedListHandle } from '../usePagedList';
+import { isFiller, PagedGrid, type GridEntry, type GridFilter } from '@/kit/PagedGrid';
+import { PAGE_FAILED, type PageFailure, type PagedListHandle } from '@/kit/usePagedList';
 
 interface Cell {
   n: number;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { TipDialog } from '../TipDialog';
+import { TipDialog } from '@/kit/TipDialog';
 
 describe('TipDialog', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Touchable } from '../Touchable';
+import { Touchable } from '@/kit/Touchable';
 
 function renderTouchable(disabled: boolean | undefined, onPress = jest.fn()) {
   render(

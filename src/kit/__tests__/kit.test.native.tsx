@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { FitImage } from '../FitImage';
-import { TouchText } from '../TouchText';
+import { FitImage } from '@/kit/FitImage';
+import { TouchText } from '@/kit/TouchText';
 
 function loadPicture(width: number, height: number) {
   fireEvent(screen.getByTestId('fit'), 'load', { nativeEvent: { source: { width, height } } });

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConfirmDialog } from '../../screens/account/cancel/ConfirmDialog';
-import { Overlay } from '../Overlay';
-import { PageFrame } from '../PageFrame';
+import { ConfirmDialog } from '@/screens/account/cancel/ConfirmDialog';
+import { Overlay } from '@/kit/Overlay';
+import { PageFrame } from '@/kit/PageFrame';
 
 const ios = Platform.OS === 'ios';
 // A phone with a status bar (or notch) and a home indicator.

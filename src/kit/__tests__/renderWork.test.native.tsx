@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { PagedGrid, type GridFilter } from '../PagedGrid';
+import { PagedGrid, type GridFilter } from '@/kit/PagedGrid';
 
 interface Cell {
   n: number;

@@ -1,8 +1,8 @@
-import { fitSize } from '../FitImage';
-import { headerMetrics } from '../HeaderBar';
-import { isTallScreen, isTallTabBar } from '../screen';
-import { touchArea } from '../TouchImage';
-import { tabMetrics } from '../../shell/TabBar';
+import { fitSize } from '@/kit/FitImage';
+import { headerMetrics } from '@/kit/HeaderBar';
+import { isTallScreen, isTallTabBar } from '@/kit/screen';
+import { touchArea } from '@/kit/TouchImage';
+import { tabMetrics } from '@/shell/TabBar';
 
 describe('TouchImage area', () => {
   it.each([

@@ -1,25 +1,25 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '../../kit';
-import { post, postNoToken, replyOrNetworkError } from '../../service/api';
-import { deviceFields } from '../../service/device';
+import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '@/kit';
+import { post, postNoToken, replyOrNetworkError } from '@/service/api';
+import { deviceFields } from '@/service/device';
 import {
   type CheckSmsRequest,
   type LoginRequest,
   type RegisterRequest,
   type SendSmsRequest,
   type SyncOldUserWithCodeRequest,
-} from '../../service/endpoints';
-import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
-import { parseLoginReply } from '../../service/records';
-import { SDK } from '../../service/sdk';
-import { toastRefusal } from '../../service/toastRefusal';
-import { completeSignIn } from '../../service/session';
-import { store } from '../../shell/registry';
-import { useRegistry } from '../../shell/useRegistry';
-import type { CodeParams, StackScreen } from '../../shell/routes';
-import { isNull } from '../../shell/values';
+} from '@/service/endpoints';
+import { isSuccess, type ResponseEnvelope } from '@/service/envelope';
+import { parseLoginReply } from '@/service/records';
+import { SDK } from '@/service/sdk';
+import { toastRefusal } from '@/service/toastRefusal';
+import { completeSignIn } from '@/service/session';
+import { store } from '@/shell/registry';
+import { useRegistry } from '@/shell/useRegistry';
+import type { CodeParams, StackScreen } from '@/shell/routes';
+import { isNull } from '@/shell/values';
 import { useCountdown } from './countdown';
 import { BOX_MAX_LENGTH, changeBox, EMPTY_BOXES, type CodeBoxes } from './codeBoxes';
 

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, commonStyles, HeaderBar, PageFrame } from '../../kit';
-import { postNoToken } from '../../service/api';
-import { type SendSmsRequest } from '../../service/endpoints';
-import { isSuccess } from '../../service/envelope';
-import { SDK } from '../../service/sdk';
-import { toastRefusal } from '../../service/toastRefusal';
-import { store } from '../../shell/registry';
-import type { CodeParams, StackScreen } from '../../shell/routes';
+import { colors, commonStyles, HeaderBar, PageFrame } from '@/kit';
+import { postNoToken } from '@/service/api';
+import { type SendSmsRequest } from '@/service/endpoints';
+import { isSuccess } from '@/service/envelope';
+import { SDK } from '@/service/sdk';
+import { toastRefusal } from '@/service/toastRefusal';
+import { store } from '@/shell/registry';
+import type { CodeParams, StackScreen } from '@/shell/routes';
 import { startCountdown } from './countdown';
 import { FormBody, FormTitle, formStyles, noFocusBox, WideButton } from './formParts';
 import {

@@ -10,17 +10,17 @@ import {
   View,
 } from 'react-native';
 
-import { colors, commonStyles, images, PageFrame, TouchImage, TouchText, WINDOW } from '../../kit';
-import { postNoToken, replyOrNetworkError } from '../../service/api';
-import { deviceFields } from '../../service/device';
-import { type LoginRequest, type SendSmsRequest } from '../../service/endpoints';
-import { isSuccess, type ResponseEnvelope } from '../../service/envelope';
-import { parseLoginReply } from '../../service/records';
-import { SDK } from '../../service/sdk';
-import { toastRefusal } from '../../service/toastRefusal';
-import { completeSignIn } from '../../service/session';
-import { store } from '../../shell/registry';
-import { showTab, type StackScreen } from '../../shell/routes';
+import { colors, commonStyles, images, PageFrame, TouchImage, TouchText, WINDOW } from '@/kit';
+import { postNoToken, replyOrNetworkError } from '@/service/api';
+import { deviceFields } from '@/service/device';
+import { type LoginRequest, type SendSmsRequest } from '@/service/endpoints';
+import { isSuccess, type ResponseEnvelope } from '@/service/envelope';
+import { parseLoginReply } from '@/service/records';
+import { SDK } from '@/service/sdk';
+import { toastRefusal } from '@/service/toastRefusal';
+import { completeSignIn } from '@/service/session';
+import { store } from '@/shell/registry';
+import { showTab, type StackScreen } from '@/shell/routes';
 import { useCountdown } from './countdown';
 import { AgreementRow } from './login/AgreementRow';
 import { BackgroundVideo } from './login/BackgroundVideo';

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
-import { colors, HeaderBar, PageFrame, TipDialog } from '../../kit';
-import { post } from '../../service/api';
-import { type PasswordRequest } from '../../service/endpoints';
-import { isSuccess } from '../../service/envelope';
-import { toastRefusal } from '../../service/toastRefusal';
-import { store } from '../../shell/registry';
-import type { StackScreen } from '../../shell/routes';
+import { colors, HeaderBar, PageFrame, TipDialog } from '@/kit';
+import { post } from '@/service/api';
+import { type PasswordRequest } from '@/service/endpoints';
+import { isSuccess } from '@/service/envelope';
+import { toastRefusal } from '@/service/toastRefusal';
+import { store } from '@/shell/registry';
+import type { StackScreen } from '@/shell/routes';
 import { FormBody, FormInput, FormTitle, WideButton } from './formParts';
 import { hasPasswordMark } from './passwordMark';
 

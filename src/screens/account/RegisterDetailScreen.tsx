@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '../../kit';
-import { get, postNoToken, replyOrNetworkError } from '../../service/api';
-import type { CheckSmsRequest, SendSmsRequest } from '../../service/endpoints';
-import { isSuccess } from '../../service/envelope';
-import { SDK } from '../../service/sdk';
-import { toastRefusal } from '../../service/toastRefusal';
-import { signOut } from '../../service/session';
-import { showTab, type StackScreen } from '../../shell/routes';
+import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '@/kit';
+import { get, postNoToken, replyOrNetworkError } from '@/service/api';
+import type { CheckSmsRequest, SendSmsRequest } from '@/service/endpoints';
+import { isSuccess } from '@/service/envelope';
+import { SDK } from '@/service/sdk';
+import { toastRefusal } from '@/service/toastRefusal';
+import { signOut } from '@/service/session';
+import { showTab, type StackScreen } from '@/shell/routes';
 import { useCountdown } from './countdown';
 import { ConfirmDialog } from './cancel/ConfirmDialog';
 import { DoneDialog } from './cancel/DoneDialog';

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
-import { colors, HeaderBar, PageFrame } from '../../kit';
-import { postNoToken, replyOrNetworkError } from '../../service/api';
-import { type ResetPwdRequest } from '../../service/endpoints';
-import { isSuccess } from '../../service/envelope';
-import { SDK } from '../../service/sdk';
-import { toastRefusal } from '../../service/toastRefusal';
-import type { StackScreen } from '../../shell/routes';
+import { colors, HeaderBar, PageFrame } from '@/kit';
+import { postNoToken, replyOrNetworkError } from '@/service/api';
+import { type ResetPwdRequest } from '@/service/endpoints';
+import { isSuccess } from '@/service/envelope';
+import { SDK } from '@/service/sdk';
+import { toastRefusal } from '@/service/toastRefusal';
+import type { StackScreen } from '@/shell/routes';
 import { EyeToggle, FormBody, FormInput, FormTitle, WideButton } from './formParts';
 
 export const RESET_DONE = '重置密码成功';

@@ -15,7 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, commonStyles, images, Touchable, TouchText } from '../../kit';
+import { colors, commonStyles, images, Touchable, TouchText } from '@/kit';
 import { useKeyboardLift } from './keyboardLift';
 
 /**

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, FitImage, images, Touchable, WINDOW } from '../../kit';
+import { colors, commonStyles, FitImage, images, Touchable, WINDOW } from '@/kit';
 import { startCreating, startShooting } from './engine';
 
 /** The soft background of the top of the home, top to bottom. */

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text } from 'react-native';
 
-import { colors, Touchable } from '../../kit';
-import { templateCover, templateName, type TemplateRecord } from '../../service/records';
+import { colors, Touchable } from '@/kit';
+import { templateCover, templateName, type TemplateRecord } from '@/service/records';
 import { previewTemplate } from './engine';
 
 export interface TemplateCellProps {

@@ -1,11 +1,11 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, PageFrame } from '../../kit';
-import { PagedGrid } from '../../kit/PagedGrid';
-import type { TemplateRecord } from '../../service/records';
-import { dismissAppShell } from '../../shell/appShell';
-import { markFirstContentShown } from '../../shell/firstContent';
+import { colors, PageFrame } from '@/kit';
+import { PagedGrid } from '@/kit/PagedGrid';
+import type { TemplateRecord } from '@/service/records';
+import { dismissAppShell } from '@/shell/appShell';
+import { markFirstContentShown } from '@/shell/firstContent';
 import { onFirstShow } from './firstShow';
 import { HomeHeader } from './HomeHeader';
 import { renderTemplateCell } from './TemplateCell';

@@ -1,7 +1,7 @@
-import { GRID_START_FILTER } from '../../kit/gridStart';
-import { PAGE_SIZE } from '../../kit/usePagedList';
-import { get, type QueryParams, type ResponseEnvelope } from '../../service/client';
-import { Endpoint } from '../../service/endpoints';
+import { GRID_START_FILTER } from '@/kit/gridStart';
+import { PAGE_SIZE } from '@/kit/usePagedList';
+import { get, type QueryParams, type ResponseEnvelope } from '@/service/client';
+import { Endpoint } from '@/service/endpoints';
 
 // Kept free of the user-interface libraries: in the browser it runs before they have loaded.
 

@@ -1,7 +1,7 @@
-import { openLogin } from '../../shell/navigation';
-import type { TemplateRecord } from '../../service/records';
-import { SDK } from '../../service/sdk';
-import { signedInToken } from '../../service/session';
+import { openLogin } from '@/shell/navigation';
+import type { TemplateRecord } from '@/service/records';
+import { SDK } from '@/service/sdk';
+import { signedInToken } from '@/service/session';
 
 /** Opens an engine screen behind its permission check when signed in, else the login screen. */
 async function whenSignedIn(open: () => void): Promise<void> {

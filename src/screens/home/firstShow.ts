@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
 
-import { store } from '../../shell/registry';
-import { postNoToken } from '../../service/api';
-import { APP_VERSION, deviceFields } from '../../service/device';
-import { type InitRequest } from '../../service/endpoints';
-import { addSdkListener, SDK, SDK_EVENT_REFRESH_USER_INFO } from '../../service/sdk';
-import { signedInToken } from '../../service/session';
+import { store } from '@/shell/registry';
+import { postNoToken } from '@/service/api';
+import { APP_VERSION, deviceFields } from '@/service/device';
+import { type InitRequest } from '@/service/endpoints';
+import { addSdkListener, SDK, SDK_EVENT_REFRESH_USER_INFO } from '@/service/sdk';
+import { signedInToken } from '@/service/session';
 
 /** Tells the service about this installation; the reply is not read and a failure shows nothing. */
 export async function registerDevice(): Promise<void> {

@@ -1,7 +1,7 @@
-import type { GridFilter } from '../../kit/PagedGrid';
-import { deliverReply, type PageRequest } from '../../kit/usePagedList';
-import type { QueryParams } from '../../service/client';
-import { parseTemplateList, type TemplateRecord } from '../../service/records';
+import type { GridFilter } from '@/kit/PagedGrid';
+import { deliverReply, type PageRequest } from '@/kit/usePagedList';
+import type { QueryParams } from '@/service/client';
+import { parseTemplateList, type TemplateRecord } from '@/service/records';
 import { fetchTemplatePage, takeEarlyPage } from './earlyFeed';
 
 /**

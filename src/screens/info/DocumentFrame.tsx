@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { colors } from '../../kit';
+import { colors } from '@/kit';
 import type { DocumentFrameProps } from './documentFrameProps';
 
 /** On the phone the document loads in the platform's web view. */

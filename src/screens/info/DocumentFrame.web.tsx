@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 
-import { colors } from '../../kit';
+import { colors } from '@/kit';
 import type { DocumentFrameProps } from './documentFrameProps';
 
 const frameStyle: CSSProperties = {

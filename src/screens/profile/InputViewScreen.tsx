@@ -12,9 +12,9 @@ import {
   TouchImage,
   TouchText,
   WINDOW,
-} from '../../kit';
-import { store } from '../../shell/registry';
-import type { StackScreen } from '../../shell/routes';
+} from '@/kit';
+import { store } from '@/shell/registry';
+import type { StackScreen } from '@/shell/routes';
 
 const clearIcon = { uri: images.ic_clear, width: 16, height: 16 };
 const metrics = headerMetrics(Platform.OS, TALL_SCREEN, 'standard');

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, HeaderBar, PageFrame, Touchable } from '../../kit';
-import { store } from '../../shell/registry';
-import type { StackScreen } from '../../shell/routes';
+import { colors, commonStyles, HeaderBar, PageFrame, Touchable } from '@/kit';
+import { store } from '@/shell/registry';
+import type { StackScreen } from '@/shell/routes';
 import { loadRegionTable } from './region/loadRegionTable';
 import {
   preselect,

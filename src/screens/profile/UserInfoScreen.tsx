@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, HeaderBar, PageFrame } from '../../kit';
-import { post } from '../../service/api';
-import { type UploadBackgroundRequest } from '../../service/endpoints';
-import { isSuccess } from '../../service/envelope';
-import { SDK } from '../../service/sdk';
-import { toastRefusal } from '../../service/toastRefusal';
-import { store } from '../../shell/registry';
-import { useRegistry } from '../../shell/useRegistry';
-import type { StackScreen, TextFieldKey } from '../../shell/routes';
+import { colors, commonStyles, HeaderBar, PageFrame } from '@/kit';
+import { post } from '@/service/api';
+import { type UploadBackgroundRequest } from '@/service/endpoints';
+import { isSuccess } from '@/service/envelope';
+import { SDK } from '@/service/sdk';
+import { toastRefusal } from '@/service/toastRefusal';
+import { store } from '@/shell/registry';
+import { useRegistry } from '@/shell/useRegistry';
+import type { StackScreen, TextFieldKey } from '@/shell/routes';
 import { BirthdayPicker } from './userInfo/BirthdayPicker';
 import { GenderSheet } from './userInfo/GenderSheet';
 import { ImageSourceSheet } from './userInfo/ImageSourceSheet';

@@ -1,7 +1,7 @@
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, images, TouchImage, TouchText, WINDOW } from '../../kit';
-import type { UserMember, UserRecord } from '../../service/records';
+import { colors, commonStyles, images, TouchImage, TouchText, WINDOW } from '@/kit';
+import type { UserMember, UserRecord } from '@/service/records';
 import { UsageBar } from './UsageBar';
 
 export interface CloudFigures {

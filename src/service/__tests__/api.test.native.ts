@@ -1,12 +1,12 @@
 import { startLocalServer, type LocalServer } from '../../../test/localServer';
 import { secureEntries } from '../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../test/serviceUrl';
-import { get, post, postNoToken } from '../api';
-import { networkError } from '../envelope';
-import { SDK } from '../sdk';
-import { storage } from '../storage';
-import { toastRefusal } from '../toastRefusal';
-import { saveTokenRecord } from '../token';
+import { get, post, postNoToken } from '@/service/api';
+import { networkError } from '@/service/envelope';
+import { SDK } from '@/service/sdk';
+import { storage } from '@/service/storage';
+import { toastRefusal } from '@/service/toastRefusal';
+import { saveTokenRecord } from '@/service/token';
 
 let server: LocalServer;
 

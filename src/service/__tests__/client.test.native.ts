@@ -9,11 +9,11 @@ import {
   replyOrNetworkError,
   uploadFile,
   type AnonymousReply,
-} from '../client';
-import { completeSignIn, signOut } from '../session';
-import { setLogSink } from '../log';
-import { storage } from '../storage';
-import { saveTokenRecord } from '../token';
+} from '@/service/client';
+import { completeSignIn, signOut } from '@/service/session';
+import { setLogSink } from '@/service/log';
+import { storage } from '@/service/storage';
+import { saveTokenRecord } from '@/service/token';
 
 let server: LocalServer;
 // Port 9 is refused by the HTTP stack itself: a service that cannot be reached.

@@ -1,7 +1,11 @@
 import { Platform } from 'react-native';
 
-import { KeyValueStore } from '../storage';
-import { INSTALLATION_MARKER, secureBackend, type SecureBackendParts } from '../storageBackend';
+import { KeyValueStore } from '@/service/storage';
+import {
+  INSTALLATION_MARKER,
+  secureBackend,
+  type SecureBackendParts,
+} from '@/service/storageBackend';
 
 /** A phone's keychain (kept across installations) and its app files (deleted with the app). */
 function phone(os: string) {
@@ -86,7 +90,7 @@ describe(`the app's own store on ${Platform.OS}`, () => {
           getItem(key: string): Promise<string | null>;
           removeItem(key: string): Promise<void>;
         };
-        const { loadTokenRecord } = require('../token') as typeof import('../token');
+        const { loadTokenRecord } = require('@/service/token') as typeof import('@/service/token');
         local
           .removeItem(INSTALLATION_MARKER)
           .then(() => secure.setItemAsync('kvc.user', SIGNED_IN))

@@ -1,4 +1,4 @@
-import { buildQuery } from '../client';
+import { buildQuery } from '@/service/client';
 
 describe('query', () => {
   it.each([

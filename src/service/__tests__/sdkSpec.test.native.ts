@@ -1,10 +1,10 @@
 import { DeviceEventEmitter, NativeEventEmitter } from 'react-native';
 import path from 'node:path';
 
-import type { Spec } from '../NativeSDK';
-import { adaptNativeModule, filePathOf, isUploadFailure, SDK_EVENT_HEIGHT } from '../sdk';
-import { createStandIn } from '../sdkStandIn';
-import type { NativeSdk } from '../sdkTypes';
+import type { Spec } from '@/service/NativeSDK';
+import { adaptNativeModule, filePathOf, isUploadFailure, SDK_EVENT_HEIGHT } from '@/service/sdk';
+import { createStandIn } from '@/service/sdkStandIn';
+import type { NativeSdk } from '@/service/sdkTypes';
 
 // React Native's own codegen reads the spec, as a phone build does.
 const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser') as {

@@ -1,4 +1,4 @@
-import { createStandIn, DEFAULT_STAND_IN_SETTINGS } from '../sdkStandIn';
+import { createStandIn, DEFAULT_STAND_IN_SETTINGS } from '@/service/sdkStandIn';
 
 type Globals = { __SDK_SETTINGS__?: object; __SDK_JOURNAL__?: unknown[]; __SDK_EMIT__?: unknown };
 const globals = globalThis as Globals;

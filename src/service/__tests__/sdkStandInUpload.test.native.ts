@@ -1,8 +1,8 @@
 /* The stand-in's draft upload against a real local service: how its completion reports the outcome. */
 import { startLocalServer, type LocalServer } from '../../../test/localServer';
 import { pointServiceAt } from '../../../test/serviceUrl';
-import { createStandIn } from '../sdkStandIn';
-import { isUploadFailure, UPLOAD_DRAFT_FAILED } from '../sdkTypes';
+import { createStandIn } from '@/service/sdkStandIn';
+import { isUploadFailure, UPLOAD_DRAFT_FAILED } from '@/service/sdkTypes';
 
 type Globals = { __SDK_SETTINGS__?: object };
 const globals = globalThis as Globals;

@@ -4,16 +4,16 @@
  */
 import { Platform } from 'react-native';
 
-import { standIn } from '../sdk';
+import { standIn } from '@/service/sdk';
 import {
   completeSignIn,
   SIGN_IN_NOT_SAVED,
   SIGN_OUT_NOT_SAVED,
   signedInToken,
   signOut,
-} from '../session';
-import { storage } from '../storage';
-import { loadTokenRecord } from '../token';
+} from '@/service/session';
+import { storage } from '@/service/storage';
+import { loadTokenRecord } from '@/service/token';
 
 type Refusal = { label: string; refuse: () => () => void };
 

@@ -1,6 +1,6 @@
 import { secureEntries } from '../../../test/secureStoreMock';
-import { KeyValueStore, storage, type StorageBackend } from '../storage';
-import { loadTokenRecord, saveTokenRecord } from '../token';
+import { KeyValueStore, storage, type StorageBackend } from '@/service/storage';
+import { loadTokenRecord, saveTokenRecord } from '@/service/token';
 
 function memoryBackend() {
   const entries = new Map<string, string>();

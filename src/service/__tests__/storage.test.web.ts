@@ -1,5 +1,5 @@
-import { storage } from '../storage';
-import { loadTokenRecord, saveTokenRecord } from '../token';
+import { storage } from '@/service/storage';
+import { loadTokenRecord, saveTokenRecord } from '@/service/token';
 
 describe('sign-in record in the browser', () => {
   it("lives in the origin's local storage under user", async () => {

@@ -5,9 +5,9 @@ import { startLocalServer, type LocalServer } from '../../../test/localServer';
 import { currentRoute, renderApp } from '../../../test/render';
 import { secureEntries } from '../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../test/serviceUrl';
-import { storage } from '../../service/storage';
-import { saveTokenRecord } from '../../service/token';
-import { navigationRef } from '../navigation';
+import { storage } from '@/service/storage';
+import { saveTokenRecord } from '@/service/token';
+import { navigationRef } from '@/shell/navigation';
 
 let server: LocalServer;
 let urlListeners: ((event: { url: string }) => void)[] = [];

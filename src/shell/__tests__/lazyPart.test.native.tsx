@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { lazyPart } from '../lazyPart';
+import { lazyPart } from '@/shell/lazyPart';
 
 function Part({ word }: { word: string }) {
   return <Text testID="part">{word}</Text>;

@@ -1,7 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { DOCUMENT_URL } from '../../service/config';
-import { linking, needsSignIn, pathFromState, screenTitle, stateFromPath } from '../linking';
+import { DOCUMENT_URL } from '@/service/config';
+import { linking, needsSignIn, pathFromState, screenTitle, stateFromPath } from '@/shell/linking';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type Route = { name: string; params?: object; state?: AnyState };

@@ -5,8 +5,8 @@ import { startLocalServer, type LocalServer } from '../../../test/localServer';
 import { currentRoute, renderApp } from '../../../test/render';
 import { secureEntries } from '../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../test/serviceUrl';
-import { storage } from '../../service/storage';
-import { navigationRef } from '../navigation';
+import { storage } from '@/service/storage';
+import { navigationRef } from '@/shell/navigation';
 
 let server: LocalServer;
 

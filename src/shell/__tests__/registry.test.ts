@@ -1,5 +1,5 @@
-import { MethodRegistry, registry, store } from '../registry';
-import { isNull, NotNull } from '../values';
+import { MethodRegistry, registry, store } from '@/shell/registry';
+import { isNull, NotNull } from '@/shell/values';
 
 describe('method registry', () => {
   afterEach(() => registry.methods.clear());

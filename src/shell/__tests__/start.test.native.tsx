@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { serviceUrlProblem } from '../../service/config';
-import { chooseSdk, type SdkCandidates, type SdkSource } from '../../service/sdk';
-import { STAND_IN_BANNER, StartGate } from '../Root';
+import { serviceUrlProblem } from '@/service/config';
+import { chooseSdk, type SdkCandidates, type SdkSource } from '@/service/sdk';
+import { STAND_IN_BANNER, StartGate } from '@/shell/Root';
 
-type RootModule = typeof import('../Root');
-type StartModule = typeof import('../startCheck');
+type RootModule = typeof import('@/shell/Root');
+type StartModule = typeof import('@/shell/startCheck');
 
 /** Loads the app's modules afresh, with the build settings of one case. */
 function loadFresh<T>(path: string, settings: Record<string, string | undefined>): T {
@@ -38,7 +38,7 @@ describe('start-up registration', () => {
           return name;
         });
       require('../../../index');
-      root = (require('../Root') as RootModule).Root;
+      root = (require('@/shell/Root') as RootModule).Root;
     });
     expect(root).toBeDefined();
     expect([...registered.keys()]).toEqual(expect.arrayContaining(['KelvanoVideoClipper', 'main']));
@@ -74,7 +74,7 @@ describe('which native part the app takes', () => {
 describe('what a phone build without its native part shows', () => {
   it('a clear error instead of the app, and no stand-in behind it', () => {
     const start = loadFresh<StartModule>('../startCheck', { EXPO_PUBLIC_SDK_STAND_IN: undefined });
-    const sdk = loadFresh<typeof import('../../service/sdk')>('../../service/sdk', {
+    const sdk = loadFresh<typeof import('@/service/sdk')>('../../service/sdk', {
       EXPO_PUBLIC_SDK_STAND_IN: undefined,
     });
     render(<StartGate problems={start.START_PROBLEMS} banner={sdk.sdkChoice.banner} />);
@@ -86,7 +86,7 @@ describe('what a phone build without its native part shows', () => {
   });
 
   it('the refusing part reports nothing as done', async () => {
-    const { SDK } = loadFresh<typeof import('../../service/sdk')>('../../service/sdk', {
+    const { SDK } = loadFresh<typeof import('@/service/sdk')>('../../service/sdk', {
       EXPO_PUBLIC_SDK_STAND_IN: undefined,
     });
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -106,7 +106,7 @@ describe('what a phone build without its native part shows', () => {
 
   it('the app with a visible banner where a development build opts into the stand-in', async () => {
     const start = loadFresh<StartModule>('../startCheck', { EXPO_PUBLIC_SDK_STAND_IN: '1' });
-    const sdk = loadFresh<typeof import('../../service/sdk')>('../../service/sdk', {
+    const sdk = loadFresh<typeof import('@/service/sdk')>('../../service/sdk', {
       EXPO_PUBLIC_SDK_STAND_IN: '1',
     });
     render(<StartGate problems={start.START_PROBLEMS} banner={sdk.sdkChoice.banner} />);

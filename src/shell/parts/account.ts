@@ -1,11 +1,11 @@
 // The account screens, fetched together in the browser the first time one of them opens.
-export { BindIdScreen } from '../../screens/account/BindIdScreen';
-export { ChangePassWordScreen } from '../../screens/account/ChangePassWordScreen';
-export { CodeScreen } from '../../screens/account/CodeScreen';
-export { ForgetScreen } from '../../screens/account/ForgetScreen';
-export { LoginScreen } from '../../screens/account/LoginScreen';
-export { PasswordScreen } from '../../screens/account/PasswordScreen';
-export { PasswordSuccessScreen } from '../../screens/account/PasswordSuccessScreen';
-export { RegisterDetailScreen } from '../../screens/account/RegisterDetailScreen';
-export { RegisterScreen } from '../../screens/account/RegisterScreen';
-export { ResetScreen } from '../../screens/account/ResetScreen';
+export { BindIdScreen } from '@/screens/account/BindIdScreen';
+export { ChangePassWordScreen } from '@/screens/account/ChangePassWordScreen';
+export { CodeScreen } from '@/screens/account/CodeScreen';
+export { ForgetScreen } from '@/screens/account/ForgetScreen';
+export { LoginScreen } from '@/screens/account/LoginScreen';
+export { PasswordScreen } from '@/screens/account/PasswordScreen';
+export { PasswordSuccessScreen } from '@/screens/account/PasswordSuccessScreen';
+export { RegisterDetailScreen } from '@/screens/account/RegisterDetailScreen';
+export { RegisterScreen } from '@/screens/account/RegisterScreen';
+export { ResetScreen } from '@/screens/account/ResetScreen';

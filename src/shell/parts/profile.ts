@@ -1,4 +1,4 @@
 // The profile screens, fetched together in the browser the first time one of them opens.
-export { InputViewScreen } from '../../screens/profile/InputViewScreen';
-export { RegionScreen } from '../../screens/profile/RegionScreen';
-export { UserInfoScreen } from '../../screens/profile/UserInfoScreen';
+export { InputViewScreen } from '@/screens/profile/InputViewScreen';
+export { RegionScreen } from '@/screens/profile/RegionScreen';
+export { UserInfoScreen } from '@/screens/profile/UserInfoScreen';

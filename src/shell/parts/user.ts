@@ -1,3 +1,3 @@
 // The user center and the side drawer's content, fetched together in the browser.
-export { SideDrawer } from '../../screens/user/SideDrawer';
-export { UserScreen } from '../../screens/user/UserScreen';
+export { SideDrawer } from '@/screens/user/SideDrawer';
+export { UserScreen } from '@/screens/user/UserScreen';

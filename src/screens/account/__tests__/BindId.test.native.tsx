@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { NO_PHONE_EXPLANATION, NO_PHONE_FOUND } from '../BindIdScreen';
+import { NO_PHONE_EXPLANATION, NO_PHONE_FOUND } from '@/screens/account/BindIdScreen';
 import {
   ok,
   openApp,

@@ -2,8 +2,8 @@ import * as Clipboard from 'expo-clipboard';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { SERVICE_WECHAT_ID } from '../../../service/config';
-import { maskPhone, WECHAT_COPIED } from '../ChangePassWordScreen';
+import { SERVICE_WECHAT_ID } from '@/service/config';
+import { maskPhone, WECHAT_COPIED } from '@/screens/account/ChangePassWordScreen';
 import {
   openApp,
   resetWorld,

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { registry } from '../../../shell/registry';
-import { AREA_EMPTY, isForgetCountdownRunning, PHONE_EMPTY } from '../ForgetScreen';
+import { registry } from '@/shell/registry';
+import { AREA_EMPTY, isForgetCountdownRunning, PHONE_EMPTY } from '@/screens/account/ForgetScreen';
 import {
   ok,
   openApp,

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { registry } from '../../../shell/registry';
+import { registry } from '@/shell/registry';
 import {
   firstProblem,
   isSubmitEnabled,
@@ -9,7 +9,7 @@ import {
   OLD_MISSING,
   TOO_SHORT,
   type PasswordFields,
-} from '../PasswordScreen';
+} from '@/screens/account/PasswordScreen';
 import {
   openApp,
   refused,

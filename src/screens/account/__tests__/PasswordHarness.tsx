@@ -16,9 +16,9 @@ import {
 } from '../../../../test/fakeService';
 import type { SeenRequest } from '../../../../test/localServer';
 import { currentRoute, renderApp } from '../../../../test/render';
-import { saveTokenRecord } from '../../../service/token';
-import { navigationRef } from '../../../shell/navigation';
-import type { RootRouteName, RootStackParamList } from '../../../shell/routes';
+import { saveTokenRecord } from '@/service/token';
+import { navigationRef } from '@/shell/navigation';
+import type { RootRouteName, RootStackParamList } from '@/shell/routes';
 
 export { journal, settle, storedToken, toasts, type Envelope, type Sent };
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { secureStoreFaults } from '../../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { SIGN_OUT_NOT_SAVED } from '../../../service/session';
+import { SIGN_OUT_NOT_SAVED } from '@/service/session';
 import { currentRoute } from '../../../../test/render';
 import {
   journal,

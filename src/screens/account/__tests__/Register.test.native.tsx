@@ -9,8 +9,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../../shell/routes';
-import { RegisterScreen } from '../RegisterScreen';
+import type { RootStackParamList } from '@/shell/routes';
+import { RegisterScreen } from '@/screens/account/RegisterScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();

@@ -13,12 +13,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startLocalServer, type LocalServer } from '../../../../test/localServer';
 import { secureEntries, secureStoreFaults } from '../../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { SDK, standIn } from '../../../service/sdk';
-import { SIGN_OUT_NOT_SAVED } from '../../../service/session';
-import { storage } from '../../../service/storage';
-import { saveTokenRecord } from '../../../service/token';
-import type { DrawerParamList, RootStackParamList, TabParamList } from '../../../shell/routes';
-import { RegisterDetailScreen } from '../RegisterDetailScreen';
+import { SDK, standIn } from '@/service/sdk';
+import { SIGN_OUT_NOT_SAVED } from '@/service/session';
+import { storage } from '@/service/storage';
+import { saveTokenRecord } from '@/service/token';
+import type { DrawerParamList, RootStackParamList, TabParamList } from '@/shell/routes';
+import { RegisterDetailScreen } from '@/screens/account/RegisterDetailScreen';
 
 const PHONE = '13900000001';
 const STORED = 'kvc.user';

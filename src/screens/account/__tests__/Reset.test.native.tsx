@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { RESET_DONE } from '../ResetScreen';
+import { RESET_DONE } from '@/screens/account/ResetScreen';
 import {
   openApp,
   refused,

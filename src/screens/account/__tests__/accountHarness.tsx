@@ -14,11 +14,11 @@ import {
   type Sent,
 } from '../../../../test/fakeService';
 import { currentRoute, renderApp } from '../../../../test/render';
-import { standIn } from '../../../service/sdk';
-import type { StandInSettings } from '../../../service/sdkStandIn';
-import { navigationRef } from '../../../shell/navigation';
-import { registry } from '../../../shell/registry';
-import type { RootStackParamList } from '../../../shell/routes';
+import { standIn } from '@/service/sdk';
+import type { StandInSettings } from '@/service/sdkStandIn';
+import { navigationRef } from '@/shell/navigation';
+import { registry } from '@/shell/registry';
+import type { RootStackParamList } from '@/shell/routes';
 
 export { journal, storedToken, toasts, type Envelope };
 

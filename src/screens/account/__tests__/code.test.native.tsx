@@ -4,11 +4,11 @@ import { Platform, TextInput } from 'react-native';
 import { currentRoute } from '../../../../test/render';
 import { secureStoreFaults } from '../../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { SIGN_IN_NOT_SAVED } from '../../../service/session';
-import { saveTokenRecord } from '../../../service/token';
-import { navigationRef } from '../../../shell/navigation';
-import { registry, store } from '../../../shell/registry';
-import type { CodeParams } from '../../../shell/routes';
+import { SIGN_IN_NOT_SAVED } from '@/service/session';
+import { saveTokenRecord } from '@/service/token';
+import { navigationRef } from '@/shell/navigation';
+import { registry, store } from '@/shell/registry';
+import type { CodeParams } from '@/shell/routes';
 import {
   ok,
   openOverMain,

@@ -1,4 +1,4 @@
-import { changeBox, EMPTY_BOXES, type CodeBoxes } from '../codeBoxes';
+import { changeBox, EMPTY_BOXES, type CodeBoxes } from '@/screens/account/codeBoxes';
 
 const u = undefined;
 

@@ -1,4 +1,4 @@
-import { startCountdown } from '../countdown';
+import { startCountdown } from '@/screens/account/countdown';
 
 describe('the resend countdown', () => {
   beforeEach(() => jest.useFakeTimers());

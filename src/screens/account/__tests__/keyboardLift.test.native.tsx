@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { FormBody, FormInput, WideButton } from '../formParts';
-import { KEYBOARD_GAP, liftFor } from '../keyboardLift';
+import { FormBody, FormInput, WideButton } from '@/screens/account/formParts';
+import { KEYBOARD_GAP, liftFor } from '@/screens/account/keyboardLift';
 import {
   openOverMain,
   resetWorld,

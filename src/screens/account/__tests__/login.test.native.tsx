@@ -7,10 +7,10 @@ import { secureStoreFaults } from '../../../../test/secureStoreMock';
 
 import { currentRoute, renderApp } from '../../../../test/render';
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { standIn } from '../../../service/sdk';
-import { SIGN_IN_NOT_SAVED } from '../../../service/session';
-import { navigationRef } from '../../../shell/navigation';
-import { registry } from '../../../shell/registry';
+import { standIn } from '@/service/sdk';
+import { SIGN_IN_NOT_SAVED } from '@/service/session';
+import { navigationRef } from '@/shell/navigation';
+import { registry } from '@/shell/registry';
 import {
   journal,
   ok,

@@ -3,7 +3,7 @@ import {
   INITIAL_AREA_CODE,
   nextPhoneText,
   PHONE_MAX_LENGTH,
-} from '../phoneInput';
+} from '@/screens/account/phoneInput';
 
 describe('the phone input rule', () => {
   it.each([

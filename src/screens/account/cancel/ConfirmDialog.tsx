@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, commonStyles, Dialog, TouchText, WINDOW } from '../../../kit';
+import { colors, commonStyles, Dialog, TouchText, WINDOW } from '@/kit';
 
 export interface ConfirmDialogProps {
   visible: boolean;

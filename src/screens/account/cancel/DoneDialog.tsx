@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, commonStyles, Dialog, TouchText, WINDOW } from '../../../kit';
+import { colors, commonStyles, Dialog, TouchText, WINDOW } from '@/kit';
 
 export interface DoneDialogProps {
   visible: boolean;

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text } from 'react-native';
 
-import { colors, commonStyles, images, Touchable } from '../../../kit';
+import { colors, commonStyles, images, Touchable } from '@/kit';
 
 export interface AgreementRowProps {
   agreed: boolean;

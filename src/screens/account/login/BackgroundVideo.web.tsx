@@ -2,7 +2,7 @@ import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { StyleSheet, View } from 'react-native';
 
-import { debugLog } from '../../../service/log';
+import { debugLog } from '@/service/log';
 import type { BackgroundVideoProps } from './BackgroundVideo';
 
 const CLIP = require('../../../../assets/background.mp4');

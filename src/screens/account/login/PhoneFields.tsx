@@ -1,7 +1,11 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, commonStyles } from '../../../kit';
-import { AREA_CODE_MAX_LENGTH, nextPhoneText, PHONE_MAX_LENGTH } from '../phoneInput';
+import { colors, commonStyles } from '@/kit';
+import {
+  AREA_CODE_MAX_LENGTH,
+  nextPhoneText,
+  PHONE_MAX_LENGTH,
+} from '@/screens/account/phoneInput';
 
 export interface PhoneFieldsProps {
   area: string;

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { store } from '../../../shell/registry';
-import { standIn } from '../../../service/sdk';
+import { store } from '@/shell/registry';
+import { standIn } from '@/service/sdk';
 import {
   firstShowSettled,
   journal,

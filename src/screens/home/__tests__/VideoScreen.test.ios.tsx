@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import { store } from '../../../shell/registry';
-import { standIn } from '../../../service/sdk';
+import { store } from '@/shell/registry';
+import { standIn } from '@/service/sdk';
 import {
   firstShowSettled,
   journalOps,

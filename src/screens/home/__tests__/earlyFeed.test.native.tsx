@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { requestFirstPageEarly, takeEarlyPage } from '../earlyFeed';
+import { requestFirstPageEarly, takeEarlyPage } from '@/screens/home/earlyFeed';
 import {
   firstShowSettled,
   queryOf,

@@ -12,9 +12,9 @@ import {
   type Reply,
 } from '../../../../test/fakeService';
 import type { LocalServer, SeenRequest } from '../../../../test/localServer';
-import { navigationRef } from '../../../shell/navigation';
-import { standIn } from '../../../service/sdk';
-import { VideoScreen } from '../VideoScreen';
+import { navigationRef } from '@/shell/navigation';
+import { standIn } from '@/service/sdk';
+import { VideoScreen } from '@/screens/home/VideoScreen';
 
 export const FEED_PATH = '/app/material/materialAppPageList';
 export const INIT_PATH = '/app/init';

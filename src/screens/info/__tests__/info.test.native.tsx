@@ -10,12 +10,12 @@ import * as Clipboard from 'expo-clipboard';
 import { Platform, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TALL_SCREEN } from '../../../kit';
-import { DOCUMENT_URL, OWNER_NOTICE, SERVICE_WECHAT_ID } from '../../../service/config';
-import { SDK, standIn } from '../../../service/sdk';
-import type { RootStackParamList } from '../../../shell/routes';
-import { AboutScreen } from '../AboutScreen';
-import { WebviewScreen } from '../WebviewScreen';
+import { TALL_SCREEN } from '@/kit';
+import { DOCUMENT_URL, OWNER_NOTICE, SERVICE_WECHAT_ID } from '@/service/config';
+import { SDK, standIn } from '@/service/sdk';
+import type { RootStackParamList } from '@/shell/routes';
+import { AboutScreen } from '@/screens/info/AboutScreen';
+import { WebviewScreen } from '@/screens/info/WebviewScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

@@ -5,7 +5,7 @@ import {
   completionText,
   genderText,
   regionValue,
-} from '../userInfo/profileForm';
+} from '@/screens/profile/userInfo/profileForm';
 
 type Record = Parameters<typeof buildForm>[0];
 

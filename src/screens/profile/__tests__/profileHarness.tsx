@@ -16,12 +16,12 @@ import {
   type FakeService,
 } from '../../../../test/fakeService';
 import type { LocalServer } from '../../../../test/localServer';
-import type { UserRecord } from '../../../service/records';
-import { saveTokenRecord } from '../../../service/token';
-import type { RootStackParamList } from '../../../shell/routes';
-import { InputViewScreen } from '../InputViewScreen';
-import { RegionScreen } from '../RegionScreen';
-import { UserInfoScreen } from '../UserInfoScreen';
+import type { UserRecord } from '@/service/records';
+import { saveTokenRecord } from '@/service/token';
+import type { RootStackParamList } from '@/shell/routes';
+import { InputViewScreen } from '@/screens/profile/InputViewScreen';
+import { RegionScreen } from '@/screens/profile/RegionScreen';
+import { UserInfoScreen } from '@/screens/profile/UserInfoScreen';
 
 export const nav = createNavigationContainerRef<RootStackParamList>();
 const Stack = createStackNavigator<RootStackParamList>();

@@ -1,7 +1,7 @@
 /* Loaded before the screens, so that they meet these mocks. */
 // The platform pickers do nothing in Jest: each test says what they give and checks what they were asked.
-jest.mock('../region/loadRegionTable', () => ({
-  loadRegionTable: async () => require('../../../data/city').city,
+jest.mock('@/screens/profile/region/loadRegionTable', () => ({
+  loadRegionTable: async () => require('@/data/city').city,
 }));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),

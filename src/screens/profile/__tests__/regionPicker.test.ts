@@ -1,4 +1,4 @@
-import { city } from '../../../data/city';
+import { city } from '@/data/city';
 import {
   preselect,
   shownList,
@@ -7,7 +7,7 @@ import {
   tapTab,
   type RegionRecord,
   type RegionSelection,
-} from '../region/regionPicker';
+} from '@/screens/profile/region/regionPicker';
 
 const table: RegionRecord[] = city;
 

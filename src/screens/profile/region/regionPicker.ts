@@ -1,6 +1,6 @@
-import type { RegionRecord } from '../../../data/city';
+import type { RegionRecord } from '@/data/city';
 
-export type { RegionRecord } from '../../../data/city';
+export type { RegionRecord } from '@/data/city';
 
 /** The three selections of the picker, each the position of the chosen entry in its list. */
 export interface RegionSelection {

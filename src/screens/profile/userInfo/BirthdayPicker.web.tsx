@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../../kit';
+import { colors } from '@/kit';
 import {
   columnChoices,
   pickedDay,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { BottomSheet, commonStyles, TouchText } from '../../../kit';
+import { BottomSheet, commonStyles, TouchText } from '@/kit';
 import { sheetStyles } from './sheetStyles';
 
 export interface DateSheetProps {

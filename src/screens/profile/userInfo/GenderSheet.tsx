@@ -1,4 +1,4 @@
-import { ChoiceSheet, commonStyles } from '../../../kit';
+import { ChoiceSheet, commonStyles } from '@/kit';
 
 export interface GenderSheetProps {
   visible: boolean;

@@ -1,4 +1,4 @@
-import { ChoiceSheet, commonStyles } from '../../../kit';
+import { ChoiceSheet, commonStyles } from '@/kit';
 import type { PictureSource } from './imagePicker';
 
 export interface ImageSourceSheetProps {

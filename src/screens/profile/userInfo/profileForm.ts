@@ -1,5 +1,5 @@
-import type { UpdateKey } from '../../../service/endpoints';
-import type { UserRecord } from '../../../service/records';
+import type { UpdateKey } from '@/service/endpoints';
+import type { UserRecord } from '@/service/records';
 
 /** A text of the profile: absent when the record never had it, null when it held null. */
 export type ProfileText = string | null | undefined;

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../../kit';
+import { colors } from '@/kit';
 
 /** The birthday sheet of the profile editor. */
 export const sheetStyles = StyleSheet.create({

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Modal } from 'react-native';
 
-import { APP_PACKAGE_URL } from '../../../service/config';
-import { standIn } from '../../../service/sdk';
-import { ShareSheet } from '../drawer/ShareSheet';
+import { APP_PACKAGE_URL } from '@/service/config';
+import { standIn } from '@/service/sdk';
+import { ShareSheet } from '@/screens/user/drawer/ShareSheet';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

@@ -1,4 +1,4 @@
-import { stepLoadFlag } from '../drawer/loadFlag';
+import { stepLoadFlag } from '@/screens/user/drawer/loadFlag';
 
 describe('the drawer load flag', () => {
   it.each([

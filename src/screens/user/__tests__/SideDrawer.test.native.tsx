@@ -18,13 +18,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startLocalServer, type LocalServer } from '../../../../test/localServer';
 import { secureEntries, secureStoreFaults } from '../../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { APP_PACKAGE_URL, OLD_EDITION_URL } from '../../../service/config';
-import { standIn } from '../../../service/sdk';
-import { SIGN_OUT_NOT_SAVED } from '../../../service/session';
-import { storage } from '../../../service/storage';
-import { saveTokenRecord } from '../../../service/token';
-import type { DrawerParamList, RootStackParamList, TabParamList } from '../../../shell/routes';
-import { SideDrawer } from '../SideDrawer';
+import { APP_PACKAGE_URL, OLD_EDITION_URL } from '@/service/config';
+import { standIn } from '@/service/sdk';
+import { SIGN_OUT_NOT_SAVED } from '@/service/session';
+import { storage } from '@/service/storage';
+import { saveTokenRecord } from '@/service/token';
+import type { DrawerParamList, RootStackParamList, TabParamList } from '@/shell/routes';
+import { SideDrawer } from '@/screens/user/SideDrawer';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { images } from '../../../kit';
-import { saveTokenRecord } from '../../../service/token';
-import { store } from '../../../shell/registry';
+import { images } from '@/kit';
+import { saveTokenRecord } from '@/service/token';
+import { store } from '@/shell/registry';
 import {
   currentRoute,
   draft,
@@ -153,7 +153,7 @@ describe('the profile header', () => {
     const nickname = screen.getByTestId('profile-nickname');
     expect(nickname.props.numberOfLines).toBe(1);
     expect(StyleSheet.flatten(nickname.props.style).maxWidth).toBeLessThanOrEqual(
-      require('../../../kit').WINDOW.width - 100,
+      require('@/kit').WINDOW.width - 100,
     );
     const area = screen.getByTestId('profile-area');
     expect(area.props.numberOfLines).toBe(1);

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { saveTokenRecord } from '../../../service/token';
-import { UPLOAD_FAILED } from '../UserScreen';
-import { store } from '../../../shell/registry';
+import { saveTokenRecord } from '@/service/token';
+import { UPLOAD_FAILED } from '@/screens/user/UserScreen';
+import { store } from '@/shell/registry';
 import {
   draft,
   journal,
@@ -233,7 +233,7 @@ describe('the draft options', () => {
   it('uploads a local draft through the native part, then toasts and reloads', async () => {
     await showList(['周末野餐', '城市夜景']);
     let finish: () => void = () => undefined;
-    const { SDK } = require('../../../service/sdk') as typeof import('../../../service/sdk');
+    const { SDK } = require('@/service/sdk') as typeof import('@/service/sdk');
     const upload = jest.spyOn(SDK, 'uploadDraft');
     upload.mockImplementationOnce((_id, done) => {
       finish = done;
@@ -267,7 +267,7 @@ describe('the draft options', () => {
       'the native part reports the failure value',
       () => {
         const { SDK, UPLOAD_DRAFT_FAILED } =
-          require('../../../service/sdk') as typeof import('../../../service/sdk');
+          require('@/service/sdk') as typeof import('@/service/sdk');
         const upload = jest.spyOn(SDK, 'uploadDraft');
         upload.mockImplementationOnce((_id, done) =>
           setTimeout(() => done(UPLOAD_DRAFT_FAILED), 10),

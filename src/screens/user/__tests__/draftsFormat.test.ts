@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
-import { cloudFigures } from '../ProfileHeader';
-import { durationText, infoLine, sizeFigure } from '../drafts/format';
-import { fillShare } from '../UsageBar';
+import { cloudFigures } from '@/screens/user/ProfileHeader';
+import { durationText, infoLine, sizeFigure } from '@/screens/user/drafts/format';
+import { fillShare } from '@/screens/user/UsageBar';
 
 // iOS lists drafts in bytes and microseconds; Android (and the web, which asks for
 // device type 1) in kilobytes and milliseconds.

@@ -3,10 +3,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
-import { images } from '../../../kit';
-import type { PagedListHandle } from '../../../kit/usePagedList';
-import type { DraftRecord } from '../../../service/records';
-import { DraftList, isMarker, type DraftFilter, type DraftRow } from '../drafts/DraftList';
+import { images } from '@/kit';
+import type { PagedListHandle } from '@/kit/usePagedList';
+import type { DraftRecord } from '@/service/records';
+import {
+  DraftList,
+  isMarker,
+  type DraftFilter,
+  type DraftRow,
+} from '@/screens/user/drafts/DraftList';
 
 type Deliver = (records: readonly DraftRecord[]) => void;
 

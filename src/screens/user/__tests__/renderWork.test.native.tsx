@@ -2,12 +2,12 @@ import { FlashList } from '@shopify/flash-list';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { images } from '../../../kit';
-import { saveTokenRecord } from '../../../service/token';
-import type { DraftRecord } from '../../../service/records';
-import { store } from '../../../shell/registry';
-import { DraftItem } from '../drafts/DraftItem';
-import { DraftList, type DraftFilter } from '../drafts/DraftList';
+import { images } from '@/kit';
+import { saveTokenRecord } from '@/service/token';
+import type { DraftRecord } from '@/service/records';
+import { store } from '@/shell/registry';
+import { DraftItem } from '@/screens/user/drafts/DraftItem';
+import { DraftList, type DraftFilter } from '@/screens/user/drafts/DraftList';
 import {
   draft,
   ok,
@@ -22,8 +22,8 @@ const mockRenders: (number | string)[] = [];
 type MockRowProps = { draft: { id: number | string } };
 
 // Counts every drawing of a draft row, around the real row.
-jest.mock('../drafts/DraftItem', () => {
-  const actual = jest.requireActual('../drafts/DraftItem');
+jest.mock('@/screens/user/drafts/DraftItem', () => {
+  const actual = jest.requireActual('@/screens/user/drafts/DraftItem');
   const { memo } = jest.requireActual('react');
   const Row = actual.DraftItem.type;
   return {

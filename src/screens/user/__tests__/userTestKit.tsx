@@ -20,11 +20,11 @@ import {
 } from '../../../../test/fakeService';
 import type { LocalServer, SeenRequest } from '../../../../test/localServer';
 import { secureEntries } from '../../../../test/secureStoreMock';
-import { standIn } from '../../../service/sdk';
-import { storage } from '../../../service/storage';
-import { navigationRef } from '../../../shell/navigation';
-import type { DrawerParamList, RootStackParamList, TabParamList } from '../../../shell/routes';
-import { UserScreen } from '../UserScreen';
+import { standIn } from '@/service/sdk';
+import { storage } from '@/service/storage';
+import { navigationRef } from '@/shell/navigation';
+import type { DrawerParamList, RootStackParamList, TabParamList } from '@/shell/routes';
+import { UserScreen } from '@/screens/user/UserScreen';
 
 export { journal, type Envelope };
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, TouchText } from '../../../kit';
-import { Overlay } from '../../../kit/Overlay';
+import { colors, commonStyles, TouchText } from '@/kit';
+import { Overlay } from '@/kit/Overlay';
 
 export interface DraftDialogsProps {
   optionsVisible: boolean;

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, images, Touchable, TouchImage } from '../../../kit';
-import type { DraftRecord } from '../../../service/records';
-import { store } from '../../../shell/registry';
+import { colors, commonStyles, images, Touchable, TouchImage } from '@/kit';
+import type { DraftRecord } from '@/service/records';
+import { store } from '@/shell/registry';
 import { durationText, infoLine } from './format';
 
 export interface DraftItemProps {

@@ -15,12 +15,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../../../kit';
-import { LoadFailed } from '../../../kit/LoadFailed';
-import { LoadingFooter } from '../../../kit/PagedGrid';
-import { useSizedData } from '../../../kit/useSizedData';
-import { usePagedList, type PagedListHandle, type PageRequest } from '../../../kit/usePagedList';
-import type { DraftRecord } from '../../../service/records';
+import { colors } from '@/kit';
+import { LoadFailed } from '@/kit/LoadFailed';
+import { LoadingFooter } from '@/kit/PagedGrid';
+import { useSizedData } from '@/kit/useSizedData';
+import { usePagedList, type PagedListHandle, type PageRequest } from '@/kit/usePagedList';
+import type { DraftRecord } from '@/service/records';
 
 /** The first row of the list: where the tab row stands, and whether page 1 was empty. */
 export interface DraftMarker {

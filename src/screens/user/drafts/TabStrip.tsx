@@ -1,7 +1,7 @@
 import { Fragment, useState } from 'react';
 import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
-import { colors, Touchable } from '../../../kit';
+import { colors, Touchable } from '@/kit';
 
 export interface TabEntry {
   text: string;

@@ -1,8 +1,8 @@
-import { deliverReply, PAGE_FAILED, type PageRequest } from '../../../kit/usePagedList';
-import { get } from '../../../service/api';
-import { DEVICE_TYPE } from '../../../service/device';
-import { type DraftPageQuery } from '../../../service/endpoints';
-import { parseDraftList, type DraftRecord } from '../../../service/records';
+import { deliverReply, PAGE_FAILED, type PageRequest } from '@/kit/usePagedList';
+import { get } from '@/service/api';
+import { DEVICE_TYPE } from '@/service/device';
+import { type DraftPageQuery } from '@/service/endpoints';
+import { parseDraftList, type DraftRecord } from '@/service/records';
 import type { DraftFilter } from './DraftList';
 
 /** One page of `draft/page` for this phone's device type; a refusal or failure is an empty page marked as failed. */

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { DraftRecord } from '../../../service/records';
+import type { DraftRecord } from '@/service/records';
 
 type PlatformName = typeof Platform.OS;
 

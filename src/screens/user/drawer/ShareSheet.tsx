@@ -1,10 +1,10 @@
 import * as Clipboard from 'expo-clipboard';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, images, Touchable, TouchImage, WINDOW } from '../../../kit';
-import { Overlay } from '../../../kit/Overlay';
-import { APP_PACKAGE_URL } from '../../../service/config';
-import { SDK } from '../../../service/sdk';
+import { colors, commonStyles, images, Touchable, TouchImage, WINDOW } from '@/kit';
+import { Overlay } from '@/kit/Overlay';
+import { APP_PACKAGE_URL } from '@/service/config';
+import { SDK } from '@/service/sdk';
 
 export interface ShareSheetProps {
   visible: boolean;

@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, commonStyles, PartedRow, type PartedRowProps } from '../../../kit';
-import { Overlay } from '../../../kit/Overlay';
+import { colors, commonStyles, PartedRow, type PartedRowProps } from '@/kit';
+import { Overlay } from '@/kit/Overlay';
 
 export interface SignOutDialogProps {
   visible: boolean;

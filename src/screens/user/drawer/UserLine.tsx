@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { commonStyles, images, WINDOW } from '../../../kit';
-import type { UserRecord } from '../../../service/records';
+import { commonStyles, images, WINDOW } from '@/kit';
+import type { UserRecord } from '@/service/records';
 
 /** The name shown for a record: "游客" without a record or with an empty nickname. */
 export function drawerName(record: UserRecord | null): string {

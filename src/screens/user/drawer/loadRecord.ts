@@ -1,6 +1,6 @@
-import { get } from '../../../service/api';
-import { isSuccess } from '../../../service/envelope';
-import { parseUserRecord, type UserRecord } from '../../../service/records';
+import { get } from '@/service/api';
+import { isSuccess } from '@/service/envelope';
+import { parseUserRecord, type UserRecord } from '@/service/records';
 
 /**
  * Loads the drawer's copy of the user record. Null when the reply is not a

@@ -1,7 +1,7 @@
 import { Linking, Platform } from 'react-native';
 
-import { APP_PACKAGE_URL, OLD_EDITION_URL } from '../../../service/config';
-import { SDK } from '../../../service/sdk';
+import { APP_PACKAGE_URL, OLD_EDITION_URL } from '@/service/config';
+import { SDK } from '@/service/sdk';
 
 /**
  * "下载旧版本Kelvano": iOS opens the older edition's store page with the system's

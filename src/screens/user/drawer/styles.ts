@@ -1,6 +1,6 @@
 import { Platform, StyleSheet } from 'react-native';
 
-import { colors } from '../../../kit';
+import { colors } from '@/kit';
 
 /** The faint shadow of the drawer's white cards. */
 export const cardShadow = StyleSheet.create({
