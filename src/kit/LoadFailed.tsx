@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { commonStyles } from './commonStyles';
 import { colors } from './theme';
@@ -7,12 +8,16 @@ import { TouchText } from './TouchText';
 export interface LoadFailedProps {
   onRetry: () => void;
   testID?: string;
+  /** The box's own style, after the kit's centred column. */
+  style?: StyleProp<ViewStyle>;
+  /** Further choices below 重新加载. */
+  children?: ReactNode;
 }
 
 /** Says that a list's first page could not be loaded and offers to load it again. */
-export function LoadFailed({ onRetry, testID = 'list-failed' }: LoadFailedProps) {
+export function LoadFailed({ onRetry, testID = 'list-failed', style, children }: LoadFailedProps) {
   return (
-    <View style={styles.box} testID={testID}>
+    <View style={[styles.box, style]} testID={testID}>
       <Text style={commonStyles.fontInfoGray} allowFontScaling={false}>
         加载失败，请检查网络后重试
       </Text>
@@ -23,6 +28,7 @@ export function LoadFailed({ onRetry, testID = 'list-failed' }: LoadFailedProps)
         body={styles.button}
         testID={`${testID}-retry`}
       />
+      {children}
     </View>
   );
 }

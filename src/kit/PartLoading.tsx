@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { commonStyles } from './commonStyles';
+import { LoadFailed } from './LoadFailed';
 import { colors } from './theme';
 import { TouchText } from './TouchText';
 
@@ -36,28 +37,19 @@ export interface PartLoadFailedProps {
 
 /** Says that a part's code could not be fetched, and offers to fetch it again. */
 export function PartLoadFailed({ name, onRetry, onBack }: PartLoadFailedProps) {
+  const testID = `part-load-failed-${name}`;
   return (
-    <View style={styles.page} testID={`part-load-failed-${name}`}>
-      <Text style={commonStyles.fontInfoGray} allowFontScaling={false}>
-        加载失败，请检查网络后重试
-      </Text>
-      <TouchText
-        text="重新加载"
-        onClick={onRetry}
-        style={commonStyles.fontConfirm}
-        body={styles.button}
-        testID={`part-load-failed-${name}-retry`}
-      />
+    <LoadFailed onRetry={onRetry} testID={testID} style={styles.page}>
       {onBack === undefined ? null : (
         <TouchText
           text="返回"
           onClick={onBack}
           style={commonStyles.fontInfoGray}
           body={styles.back}
-          testID={`part-load-failed-${name}-back`}
+          testID={`${testID}-back`}
         />
       )}
-    </View>
+    </LoadFailed>
   );
 }
 
@@ -69,13 +61,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.page,
   },
   text: { marginTop: 12 },
-  button: {
-    marginTop: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 8,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.accent,
-  },
   back: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 8 },
 });

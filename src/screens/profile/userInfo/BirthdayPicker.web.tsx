@@ -16,6 +16,13 @@ import { DateSheet } from './DateSheet';
 const ROW = 40;
 const COLUMN_HEIGHT = 5 * ROW;
 
+/** The picker's columns, left to right: the part of the day each picks, its choices, its unit. */
+const COLUMNS = [
+  { part: 'year', values: 'years', unit: '年' },
+  { part: 'month', values: 'months', unit: '月' },
+  { part: 'day', values: 'days', unit: '日' },
+] as const;
+
 interface ColumnProps {
   label: string;
   unit: string;
@@ -83,30 +90,21 @@ export function BirthdayPicker({ visible, onConfirm, onClose }: BirthdayPickerPr
       }}
     >
       <View style={styles.columns} testID="birthday-columns">
-        <PickColumn
-          label="年"
-          unit="年"
-          values={choices.years}
-          selected={shown.year}
-          onPick={(year) => change({ year })}
-          testID="birthday-year"
-        />
-        <PickColumn
-          label="月"
-          unit="月"
-          values={choices.months}
-          selected={shown.month}
-          onPick={(month) => change({ month })}
-          testID="birthday-month"
-        />
-        <PickColumn
-          label="日"
-          unit="日"
-          values={choices.days}
-          selected={shown.day}
-          onPick={(day) => change({ day })}
-          testID="birthday-day"
-        />
+        {COLUMNS.map(({ part, values, unit }) => (
+          <PickColumn
+            key={part}
+            label={unit}
+            unit={unit}
+            values={choices[values]}
+            selected={shown[part]}
+            onPick={(value) => {
+              const picked: Partial<PickedDay> = {};
+              picked[part] = value;
+              change(picked);
+            }}
+            testID={`birthday-${part}`}
+          />
+        ))}
       </View>
     </DateSheet>
   );
