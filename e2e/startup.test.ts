@@ -132,6 +132,23 @@ describe('start-up in the browser', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('asks for the first feed page while the main script is still on its way, and the grid takes that reply', async () => {
+    const { page, errors } = await blankPage(browser, SIZES[0] as (typeof SIZES)[number]);
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      if (FEED.test(request.url()))
+        pages.push(new URL(request.url()).searchParams.get('current') ?? '');
+    });
+    const script = await hold(page, MAIN_SCRIPT);
+    await page.goto(stack.appUrl, { waitUntil: 'commit' });
+    await page.waitForRequest(FEED);
+    assert.equal(await page.getByTestId('screen-video').count(), 0, 'the app has not started');
+    await script.release();
+    await page.getByTestId('template-cell').first().waitFor();
+    assert.equal(pages.filter((p) => p === '1').length, 1, 'the grid took that reply');
+    assert.deepEqual(errors, []);
+  });
+
   it('an early feed request that fails shows the failure line, and 重新加载 loads the templates', async () => {
     const { page } = await blankPage(browser, SIZES[1] as (typeof SIZES)[number]);
     let down = true;

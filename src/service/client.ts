@@ -57,7 +57,8 @@ function withoutQuery(path: string): string {
   return mark === -1 ? path : path.slice(0, mark);
 }
 
-type Sent =
+/** What one request brought: the whole reply's status and text, or why there is none. */
+export type Sent =
   { ok: true; status: number; text: string } | { ok: false; problem: 'cannot-connect' | 'timeout' };
 
 /** Sends one request; it is given up (aborted) when no whole reply has come after REQUEST_TIMEOUT_MS. */
@@ -98,6 +99,17 @@ const ANONYMOUS_HEADERS: Readonly<Record<string, string>> = {
   client_type: '2',
 };
 
+/** The reply envelope of an authenticated request that was sent: the "网络错误" reply for a failure. */
+export function envelopeOfSent(sent: Sent): ResponseEnvelope {
+  if (!sent.ok) return networkError();
+  return parseEnvelope(sent.text) ?? networkError();
+}
+
+/** The address of an authenticated read of `path` with `params`. */
+export function getUrl(path: string, params?: QueryParams): string {
+  return SERVICE_URL + path + buildQuery(params);
+}
+
 async function authenticated(
   method: 'GET' | 'POST',
   path: string,
@@ -114,8 +126,7 @@ async function authenticated(
     headers: record === null ? {} : authHeaders(record.token),
     body,
   });
-  if (!sent.ok) return networkError();
-  return parseEnvelope(sent.text) ?? networkError();
+  return envelopeOfSent(sent);
 }
 
 /** Authenticated read. Never fails: a failed request gives the "网络错误" reply. */
@@ -124,7 +135,7 @@ export function get<T = unknown>(
   params?: QueryParams,
   onNoSignIn?: () => void,
 ): Promise<ResponseEnvelope<T>> {
-  const url = SERVICE_URL + path + buildQuery(params);
+  const url = getUrl(path, params);
   return authenticated('GET', path, url, undefined, onNoSignIn) as Promise<ResponseEnvelope<T>>;
 }
 

@@ -1,0 +1,48 @@
+// Expo's Metro set-up, with one classic script of the app's own before the modules on the web.
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+/**
+ * The script that sends the template grid's first request before the main bundle has come
+ * (src/screens/home/earlyFeedScript.js), with the build's service address written in.
+ */
+const EARLY_FEED_SCRIPT = path.join(__dirname, 'src/screens/home/earlyFeedScript.js');
+
+function earlyFeedScript() {
+  const setting = process.env.EXPO_PUBLIC_SERVICE_URL;
+  const code = readFileSync(EARLY_FEED_SCRIPT, 'utf8').replace(
+    'process.env.EXPO_PUBLIC_SERVICE_URL',
+    setting === undefined ? 'undefined' : JSON.stringify(setting),
+  );
+  return {
+    path: EARLY_FEED_SCRIPT,
+    dependencies: new Map(),
+    inverseDependencies: new Set(),
+    getSource: () => Buffer.from(code),
+    output: [
+      {
+        type: 'js/script',
+        data: { code, lineCount: code.split('\n').length, map: [], functionMap: null },
+      },
+    ],
+  };
+}
+
+// Expo puts the modules that run before the others (the polyfills) into the export's first
+// script file, `__expo-metro-runtime`, which the page runs as soon as it has come; the
+// script goes last among them. (Expo sets the web's polyfills itself, so it is added here.)
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
+  const web = graph.transformOptions?.platform === 'web';
+  return expoSerializer(
+    entryPoint,
+    web ? [...preModules, earlyFeedScript()] : preModules,
+    graph,
+    options,
+  );
+};
+
+module.exports = config;

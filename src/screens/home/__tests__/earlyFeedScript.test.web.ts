@@ -1,0 +1,132 @@
+import type { ResponseEnvelope } from '@/service/client';
+
+// The page's early script (earlyFeedScript.js) beside the app's own first request of the grid.
+
+type Call = { url: string; headers: unknown; method: unknown };
+
+const OK_PAGE = JSON.stringify({ code: '0000', msg: 'ok', data: [{ displayNameZhCn: '模板1' }] });
+
+let calls: Call[];
+const realFetch = global.fetch;
+
+function answer(body: string) {
+  return jest.fn((input: unknown, init?: RequestInit) => {
+    calls.push({ url: String(input), headers: init?.headers, method: init?.method });
+    return Promise.resolve({ status: 200, text: () => Promise.resolve(body) } as Response);
+  });
+}
+
+/** Runs the page's early script, as the page runs it before the app's modules. */
+function runPageScript(): void {
+  jest.isolateModules(() => {
+    require('../earlyFeedScript');
+  });
+}
+
+interface App {
+  requestFirstPageEarly(): void;
+  takeEarlyPage(
+    page: number,
+    size: number,
+    filter: { type: number },
+  ): Promise<ResponseEnvelope> | undefined;
+  fetchTemplatePage(page: number, size: number, filter: { type: number }): Promise<unknown>;
+  saveTokenRecord(token: string): Promise<unknown>;
+}
+
+function loadApp(): App {
+  return {
+    ...(require('../earlyFeed') as Pick<
+      App,
+      'requestFirstPageEarly' | 'takeEarlyPage' | 'fetchTemplatePage'
+    >),
+    saveTokenRecord: (require('@/service/token') as Pick<App, 'saveTokenRecord'>).saveTokenRecord,
+  };
+}
+
+beforeEach(() => {
+  jest.resetModules();
+  (require('@/service/log') as typeof import('@/service/log')).setLogSink(() => undefined);
+  window.localStorage.clear();
+  delete (globalThis as Record<string, unknown>).__kvcEarlyFeed;
+  calls = [];
+  global.fetch = answer(OK_PAGE);
+});
+afterAll(() => {
+  global.fetch = realFetch;
+});
+
+describe("the page's early request of the first feed page", () => {
+  it.each([
+    ['with no sign-in stored', null],
+    ['with a stored sign-in', '{"token":"web-token"}'],
+    ['after a sign-out (an empty token)', '{"token":""}'],
+  ])('is the request the app sends itself, %s', async (_case, stored) => {
+    if (stored !== null) window.localStorage.setItem('kvc.user', stored);
+    runPageScript();
+    await loadApp().fetchTemplatePage(1, 10, { type: 1 });
+    expect(calls).toHaveLength(2);
+    const [page, app] = calls as [Call, Call];
+    expect(page).toEqual(app);
+    expect(page.url).toMatch(/app\/material\/materialAppPageList\?/);
+  });
+
+  it('is taken by the app for its first page, once, with no request of its own', async () => {
+    window.localStorage.setItem('kvc.user', '{"token":"web-token"}');
+    runPageScript();
+    const app = loadApp();
+    app.requestFirstPageEarly();
+    const reply = await app.takeEarlyPage(1, 10, { type: 1 });
+    expect(reply?.code).toBe('0000');
+    expect(reply?.data).toEqual([{ displayNameZhCn: '模板1' }]);
+    expect(calls).toHaveLength(1);
+    expect(app.takeEarlyPage(1, 10, { type: 1 })).toBeUndefined();
+    expect((globalThis as Record<string, unknown>).__kvcEarlyFeed).toBeUndefined();
+  });
+
+  it('that failed gives the app the network failure, as its own request would', async () => {
+    global.fetch = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    runPageScript();
+    const app = loadApp();
+    app.requestFirstPageEarly();
+    expect((await app.takeEarlyPage(1, 10, { type: 1 }))?.code).toBe('3000');
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('that never answers is given up after 5 s, as every request is', async () => {
+    jest.useFakeTimers();
+    try {
+      global.fetch = jest.fn(
+        (_input: unknown, init?: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+      );
+      runPageScript();
+      const app = loadApp();
+      app.requestFirstPageEarly();
+      const reply = app.takeEarlyPage(1, 10, { type: 1 });
+      let settled = false;
+      void reply?.then(() => {
+        settled = true;
+      });
+      await jest.advanceTimersByTimeAsync(4900);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(200);
+      expect((await reply)?.code).toBe('3000');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('that carried another sign-in than the one stored now is left, and the app sends its own', async () => {
+    runPageScript();
+    const app = loadApp();
+    await app.saveTokenRecord('later-token');
+    app.requestFirstPageEarly();
+    expect((await app.takeEarlyPage(1, 10, { type: 1 }))?.code).toBe('0000');
+    expect(calls).toHaveLength(2);
+    expect(calls[0]?.headers).toEqual({});
+    expect(calls[1]?.headers).toMatchObject({ token: 'later-token' });
+  });
+});
