@@ -15,7 +15,13 @@ import { LoadFailed } from './LoadFailed';
 import { WINDOW } from './screen';
 import { colors } from './theme';
 import { useSizedData } from './useSizedData';
-import { usePagedList, type Filter, type PagedListHandle, type PageRequest } from './usePagedList';
+import {
+  usePagedList,
+  type Filter,
+  type PagedListHandle,
+  type PageNow,
+  type PageRequest,
+} from './usePagedList';
 
 /** Stands for the empty right half of the last row. */
 export interface Filler {
@@ -56,6 +62,8 @@ export type GridFilter = Filter & { type?: number };
 
 export interface PagedGridProps<T extends object> {
   request: PageRequest<T, GridFilter>;
+  /** Page 1 when it is already at hand, for the first render (see `usePagedList`). */
+  pageNow?: PageNow<T, GridFilter>;
   /** Draws a cell; a right-hand cell is also given its (odd) position. Keep it stable. */
   item: (record: T, index?: number) => ReactElement;
   header?: ReactNode;
@@ -120,6 +128,7 @@ export function LoadingFooter({ visible }: { visible: boolean }) {
 /** A two-column grid that fills itself page by page. */
 export function PagedGrid<T extends object>({
   request,
+  pageNow,
   item,
   header,
   style,
@@ -134,6 +143,7 @@ export function PagedGrid<T extends object>({
     firstPage: (records) => records,
     finish: (list) => withFiller(list),
     onData,
+    pageNow,
   });
 
   useImperativeHandle(id, () => ({ refresh }), [refresh]);

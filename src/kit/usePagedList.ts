@@ -29,6 +29,16 @@ export type PageRequest<T, F extends Filter = Filter> = (
   filter: F,
 ) => void;
 
+/**
+ * A page that is already at hand, for the first render: its records (with `PAGE_FAILED` when
+ * it could not be fetched), or undefined when it has to be requested.
+ */
+export type PageNow<T, F extends Filter = Filter> = (
+  page: number,
+  pageSize: number,
+  filter: F,
+) => { records: readonly T[]; failure?: PageFailure } | undefined;
+
 /** Delivers a page reply: its records on "0000", else an empty page marked as failed. */
 export function deliverReply<T>(
   deliver: PageDelivery<T>,
@@ -62,11 +72,31 @@ export interface PagedListOptions<T, R, F extends Filter> {
   /** Finishes a list about to be shown (a filler, a marker's flag). */
   finish: (rows: readonly R[], page: number) => readonly R[];
   onData?: (rows: readonly R[]) => void;
+  /** Page 1 when it is already at hand: then the first render shows it, and it is not requested. */
+  pageNow?: PageNow<T, F>;
+}
+
+function startState<T extends R, R, F extends Filter>(
+  options: PagedListOptions<T, R, F>,
+): { state: PagedListState<R>; atHand: boolean } {
+  const state = {
+    page: 1,
+    loadingMore: false,
+    refreshing: false,
+    hasMore: true,
+    rows: [] as readonly R[],
+    failed: false,
+  };
+  const now = options.pageNow?.(1, PAGE_SIZE, options.initialFilter);
+  if (now === undefined) return { state, atHand: false };
+  const rows = options.finish(options.firstPage(now.records), 1);
+  const failed = now.records.length === 0 && now.failure?.failed === true;
+  return { state: { ...state, rows, hasMore: now.records.length > 0, failed }, atHand: true };
 }
 
 /**
  * The paging rules shared by the template grid and the drafts list: page 1 on
- * first show, the next page near the end, stop at an empty page, appended pages
+ * first show (or in the first render, when it is already at hand), the next page near the end, stop at an empty page, appended pages
  * merged with the rows shown when their load started and shown 500 ms later.
  */
 export function usePagedList<T extends R, R, F extends Filter>(options: PagedListOptions<T, R, F>) {
@@ -75,14 +105,10 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
     optionsRef.current = options;
   });
 
-  const [state, setState] = useState<PagedListState<R>>({
-    page: 1,
-    loadingMore: false,
-    refreshing: false,
-    hasMore: true,
-    rows: [],
-    failed: false,
-  });
+  const [start] = useState(() => startState(options));
+  const [state, setState] = useState<PagedListState<R>>(start.state);
+  // Page 1 came with the first render: it is shown, not requested, when the list first shows.
+  const firstAtHand = useRef(start.atHand);
   // The rules test the state as it is at the moment of an event, not as last drawn.
   const live = useRef(state);
   const filterRef = useRef<F>(options.initialFilter);
@@ -161,7 +187,12 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
   useEffect(() => {
     mounted.current = true;
     const pending = timers.current;
-    load(1, filterRef.current);
+    if (firstAtHand.current) {
+      firstAtHand.current = false;
+      optionsRef.current.onData?.(live.current.rows);
+    } else {
+      load(1, filterRef.current);
+    }
     return () => {
       mounted.current = false;
       pending.forEach(clearTimeout);

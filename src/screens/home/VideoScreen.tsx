@@ -9,12 +9,13 @@ import { markFirstContentShown } from '@/shell/firstContent';
 import { onFirstShow } from './firstShow';
 import { HomeHeader } from './HomeHeader';
 import { renderTemplateCell } from './TemplateCell';
-import { requestTemplatePage } from './templateFeed';
+import { requestTemplatePage, templatePageNow } from './templateFeed';
 
 /**
  * The creation home of the Video tab: the greeting, the two ways into the
  * engine and the template feed. The grid asks for its first page as it first
- * shows; the rest of the first show follows without waiting for it.
+ * shows (or draws it in its first render when the early reply has already come); the rest of
+ * the first show follows without waiting for it.
  */
 export function VideoScreen() {
   useEffect(() => onFirstShow(), []);
@@ -24,6 +25,7 @@ export function VideoScreen() {
     <PageFrame backgroundColor={colors.page} testID="screen-video">
       <PagedGrid<TemplateRecord>
         request={requestTemplatePage}
+        pageNow={templatePageNow}
         item={renderTemplateCell}
         header={
           <View onLayout={dismissAppShell}>

@@ -94,7 +94,8 @@ async function firstPageReply(): Promise<ResponseEnvelope> {
   return fetchTemplatePage(1, PAGE_SIZE, GRID_START_FILTER);
 }
 
-let early: { key: string; reply: Promise<ResponseEnvelope> } | undefined;
+let early:
+  { key: string; reply: Promise<ResponseEnvelope>; settled?: ResponseEnvelope } | undefined;
 
 /**
  * Sends the request of the template grid's first page before the grid exists (while the rest
@@ -102,10 +103,11 @@ let early: { key: string; reply: Promise<ResponseEnvelope> } | undefined;
  */
 export function requestFirstPageEarly(): void {
   if (early !== undefined) return;
-  early = {
-    key: pageKey(1, PAGE_SIZE, GRID_START_FILTER),
-    reply: firstPageReply(),
-  };
+  const sent = { key: pageKey(1, PAGE_SIZE, GRID_START_FILTER), reply: firstPageReply() };
+  early = sent;
+  void sent.reply.then((envelope) => {
+    if (early === sent) early = { ...sent, settled: envelope };
+  });
 }
 
 /** The early reply, once, for a request of exactly that page. */
@@ -118,4 +120,25 @@ export function takeEarlyPage(
   const { reply } = early;
   early = undefined;
   return reply;
+}
+
+/** Whether the early reply has come and is still waiting to be taken. */
+export function earlyPageAtHand(): boolean {
+  return early?.settled !== undefined;
+}
+
+/**
+ * The early reply, once, for a request of exactly that page, if it has already come: so that
+ * the grid can draw the first page in its first render.
+ */
+export function takeEarlyPageNow(
+  page: number,
+  pageSize: number,
+  filter: QueryParams,
+): ResponseEnvelope | undefined {
+  if (early?.settled === undefined || early.key !== pageKey(page, pageSize, filter))
+    return undefined;
+  const { settled } = early;
+  early = undefined;
+  return settled;
 }

@@ -1,8 +1,8 @@
 import type { GridFilter } from '@/kit/PagedGrid';
-import { deliverReply, type PageRequest } from '@/kit/usePagedList';
+import { deliverReply, type PageNow, type PageRequest } from '@/kit/usePagedList';
 import type { QueryParams } from '@/service/client';
 import { parseTemplateList, type TemplateRecord } from '@/service/records';
-import { fetchTemplatePage, takeEarlyPage } from './earlyFeed';
+import { fetchTemplatePage, takeEarlyPage, takeEarlyPageNow } from './earlyFeed';
 
 /**
  * The template grid's page request: material type, page and page size, then the
@@ -20,4 +20,19 @@ export const requestTemplatePage: PageRequest<TemplateRecord, GridFilter> = (
   const query = filter as QueryParams;
   const reply = takeEarlyPage(page, pageSize, query) ?? fetchTemplatePage(page, pageSize, query);
   void reply.then((envelope) => deliverReply(deliver, envelope, parseTemplateList));
+};
+
+/** The grid's first page when its early reply has already come (else undefined). */
+export const templatePageNow: PageNow<TemplateRecord, GridFilter> = (page, pageSize, filter) => {
+  const envelope = takeEarlyPageNow(page, pageSize, filter as QueryParams);
+  if (envelope === undefined) return undefined;
+  let now: ReturnType<PageNow<TemplateRecord, GridFilter>>;
+  deliverReply(
+    (records, failure) => {
+      now = { records, failure };
+    },
+    envelope,
+    parseTemplateList,
+  );
+  return now;
 };

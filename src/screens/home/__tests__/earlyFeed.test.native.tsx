@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { requestFirstPageEarly, takeEarlyPage } from '@/screens/home/earlyFeed';
+import { earlyPageAtHand, requestFirstPageEarly, takeEarlyPage } from '@/screens/home/earlyFeed';
 import {
   firstShowSettled,
   queryOf,
@@ -34,6 +34,27 @@ describe('the first feed page asked for before the grid exists', () => {
       ['pageSize', '10'],
       ['type', '1'],
     ]);
+  });
+
+  it("that has come before the grid is drawn shows in the grid's first render, and is not asked for again", async () => {
+    requestFirstPageEarly();
+    await waitFor(() => expect(earlyPageAtHand()).toBe(true));
+    renderHome();
+    // No wait: the first render has the templates.
+    expect(screen.getByText('模板1')).toBeTruthy();
+    expect(earlyPageAtHand()).toBe(false);
+    await firstShowSettled(service);
+    const firstPages = service.feedRequests().filter((r) => queryOf(r)[1]?.[1] === '1');
+    expect(firstPages).toHaveLength(1);
+  });
+
+  it('that came as a refusal shows the failure line in the first render', async () => {
+    service.feed = () => ({ code: '3000', msg: '网络错误', data: null });
+    requestFirstPageEarly();
+    await waitFor(() => expect(earlyPageAtHand()).toBe(true));
+    renderHome();
+    expect(screen.getByTestId('list-failed')).toBeTruthy();
+    expect(screen.queryByText('模板1')).toBeNull();
   });
 
   it('is sent once however often it is asked for, and handed over once', async () => {
