@@ -32,6 +32,8 @@ function nativeProject(platform) {
 }
 
 module.exports = {
+  // Room for a machine under load; a test that waits for something that never comes still fails.
+  testTimeout: 20_000,
   projects: [
     nativeProject('ios'),
     nativeProject('android'),

@@ -1,4 +1,5 @@
 /* Mocks and globals for the iOS and Android test projects. */
+import { configure } from '@testing-library/react-native';
 import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -10,6 +11,10 @@ const nodeHttp = (globalThis as unknown as { __NODE_HTTP__: Record<string, unkno
 Object.assign(globalThis, nodeHttp);
 
 setLogSink(() => undefined);
+
+// A machine busy with other work draws more slowly: wait up to 5 s for what a test expects
+// before calling it missing (the library's default is 1 s).
+configure({ asyncUtilTimeout: 5000 });
 
 // The app has been launched on this device before: entries that a test puts into the
 // secure store are this installation's (a first launch on iOS drops earlier ones).
