@@ -45,8 +45,6 @@ config.serializer.customSerializer = (entryPoint, preModules, graph, options) =>
   );
 };
 
-module.exports = config;
-
 // In the browser a module's code runs when its exports are first used, not all at once before
 // the first screen: what the first frame does not use (the device details, the parts of the
 // libraries for other screens) is not run before it. The phone keeps Expo's setting.
@@ -56,3 +54,5 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform !== 'web') return expo;
   return { ...expo, transform: { ...expo.transform, inlineRequires: true } };
 };
+
+module.exports = config;

@@ -7,12 +7,13 @@ import { startService } from './service';
 import { median } from './stats';
 
 /**
- * Only the first load on the slow profile: one export (skipped with BENCH_NO_EXPORT=1), then
- * the cold loads of the app and of its transfer-only page, with the figures of each load.
+ * Only the first load on the slow profile: one export (skipped when BENCH_SKIP_EXPORT is set,
+ * as for the fling alone), then the cold loads of the app and of its transfer-only page, with
+ * the figures of each load.
  */
 async function main(): Promise<void> {
   const loads = Number(process.env.BENCH_LOADS ?? 3);
-  if (process.env.BENCH_NO_EXPORT !== '1') {
+  if (process.env.BENCH_SKIP_EXPORT === undefined) {
     const ms = await exportApp();
     console.log(`export: ${ms} ms`);
   }

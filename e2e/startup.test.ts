@@ -34,6 +34,16 @@ async function blankPage(browser: Browser, size: { width: number; height: number
 }
 
 /** Holds the requests matching `pattern` until `release` is called. */
+/** The feed pages (`current`) the page asks for from now on, in order. */
+function feedPagesAsked(page: Page): string[] {
+  const pages: string[] = [];
+  page.on('request', (request) => {
+    if (FEED.test(request.url()))
+      pages.push(new URL(request.url()).searchParams.get('current') ?? '');
+  });
+  return pages;
+}
+
 async function hold(page: Page, pattern: string | RegExp) {
   const held: Route[] = [];
   let holding = true;
@@ -115,11 +125,7 @@ describe('start-up in the browser', () => {
 
   it('asks for the first feed page once, before the app has drawn anything, and shows its templates', async () => {
     const { page, errors } = await blankPage(browser, SIZES[0] as (typeof SIZES)[number]);
-    const pages: string[] = [];
-    page.on('request', (request) => {
-      if (FEED.test(request.url()))
-        pages.push(new URL(request.url()).searchParams.get('current') ?? '');
-    });
+    const pages = feedPagesAsked(page);
     const feed = await hold(page, FEED);
     await page.goto(stack.appUrl);
     await page.waitForFunction(() => document.querySelector('[data-testid="tab-bar"]') !== null);
@@ -134,11 +140,7 @@ describe('start-up in the browser', () => {
 
   it('asks for the first feed page while the main script is still on its way, and the grid takes that reply', async () => {
     const { page, errors } = await blankPage(browser, SIZES[0] as (typeof SIZES)[number]);
-    const pages: string[] = [];
-    page.on('request', (request) => {
-      if (FEED.test(request.url()))
-        pages.push(new URL(request.url()).searchParams.get('current') ?? '');
-    });
+    const pages = feedPagesAsked(page);
     const script = await hold(page, MAIN_SCRIPT);
     await page.goto(stack.appUrl, { waitUntil: 'commit' });
     await page.waitForRequest(FEED);

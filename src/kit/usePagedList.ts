@@ -76,6 +76,20 @@ export interface PagedListOptions<T, R, F extends Filter> {
   pageNow?: PageNow<T, F>;
 }
 
+/** The rows and marks of a list once page 1 has come: its records, or none (fetched or failed). */
+function pageOneState<T extends R, R, F extends Filter>(
+  options: PagedListOptions<T, R, F>,
+  records: readonly T[],
+  failure?: PageFailure,
+): Pick<PagedListState<R>, 'rows' | 'hasMore' | 'failed'> {
+  const empty = records.length === 0;
+  return {
+    rows: options.finish(options.firstPage(records), 1),
+    hasMore: !empty,
+    failed: empty && failure?.failed === true,
+  };
+}
+
 function startState<T extends R, R, F extends Filter>(
   options: PagedListOptions<T, R, F>,
 ): { state: PagedListState<R>; atHand: boolean } {
@@ -89,15 +103,14 @@ function startState<T extends R, R, F extends Filter>(
   };
   const now = options.pageNow?.(1, PAGE_SIZE, options.initialFilter);
   if (now === undefined) return { state, atHand: false };
-  const rows = options.finish(options.firstPage(now.records), 1);
-  const failed = now.records.length === 0 && now.failure?.failed === true;
-  return { state: { ...state, rows, hasMore: now.records.length > 0, failed }, atHand: true };
+  return { state: { ...state, ...pageOneState(options, now.records, now.failure) }, atHand: true };
 }
 
 /**
- * The paging rules shared by the template grid and the drafts list: page 1 on
- * first show (or in the first render, when it is already at hand), the next page near the end, stop at an empty page, appended pages
- * merged with the rows shown when their load started and shown 500 ms later.
+ * The paging rules shared by the template grid and the drafts list: page 1 on first show (or
+ * in the first render, when it is already at hand), the next page near the end, stop at an
+ * empty page, appended pages merged with the rows shown when their load started and shown
+ * 500 ms later.
  */
 export function usePagedList<T extends R, R, F extends Filter>(options: PagedListOptions<T, R, F>) {
   const optionsRef = useRef(options);
@@ -121,14 +134,24 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
     setState(live.current);
   }, []);
 
-  const show = useCallback(
-    (rows: readonly R[], page: number, failed = false) => {
+  /** Shows an appended page, merged with the rows before it. */
+  const showAppended = useCallback(
+    (rows: readonly R[], page: number) => {
       if (!mounted.current) return;
       const finished = optionsRef.current.finish(rows, page);
       optionsRef.current.onData?.(finished);
-      // A later page leaves the mark of page 1 as it was.
-      const mark = page === 1 ? { failed } : {};
-      update({ rows: finished, loadingMore: false, page, refreshing: false, ...mark });
+      update({ rows: finished, loadingMore: false, page, refreshing: false });
+    },
+    [update],
+  );
+
+  /** Shows page 1 as it came (a later page leaves the mark of page 1 as it was). */
+  const showFirst = useCallback(
+    (records: readonly T[], failure?: PageFailure) => {
+      if (!mounted.current) return;
+      const first = pageOneState(optionsRef.current, records, failure);
+      optionsRef.current.onData?.(first.rows);
+      update({ ...first, loadingMore: false, page: 1, refreshing: false });
     },
     [update],
   );
@@ -145,28 +168,27 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
         (records, failure) => {
           if (delivered) return;
           delivered = true;
+          if (page === 1) {
+            showFirst(records, failure);
+            return;
+          }
           if (records.length === 0) {
             update({ hasMore: false });
-            if (page === 1) show(optionsRef.current.firstPage([]), 1, failure?.failed === true);
             return;
           }
-          if (page > 1) {
-            const merged: readonly R[] = [...startRows, ...records];
-            const timer = setTimeout(() => {
-              timers.current.delete(timer);
-              show(merged, page);
-            }, APPEND_DELAY_MS);
-            timers.current.add(timer);
-            return;
-          }
-          show(optionsRef.current.firstPage(records), 1);
+          const merged: readonly R[] = [...startRows, ...records];
+          const timer = setTimeout(() => {
+            timers.current.delete(timer);
+            showAppended(merged, page);
+          }, APPEND_DELAY_MS);
+          timers.current.add(timer);
         },
         page,
         PAGE_SIZE,
         filter,
       );
     },
-    [show, update],
+    [showAppended, showFirst, update],
   );
 
   const refresh = useCallback(
