@@ -10,7 +10,7 @@ import { standIn } from '@/service/sdk';
 import type { JournalEntry } from '@/service/sdkStandIn';
 import { storage } from '@/service/storage';
 import { loadTokenRecord } from '@/service/token';
-import { registry } from '@/shell/registry';
+import { registry } from '@/shell/common/registry';
 import { startLocalServer, type LocalServer, type SeenRequest } from './localServer';
 import { secureEntries } from './secureStoreMock';
 import { pointServiceAt } from './serviceUrl';

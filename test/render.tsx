@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { App } from '@/shell/App';
-import { navigationRef } from '@/shell/navigation';
+import { navigationRef } from '@/shell/common/navigation';
 
 /** Renders the whole app as it starts: the stack at Menu, the drawer, the Video tab. */
 export function renderApp() {

@@ -1,4 +1,4 @@
-import type { DraftRecord, TemplateRecord, UserRecord } from './records';
+import type { DraftRecord, LoginReply, TemplateRecord, UserRecord } from './records';
 
 /** How an endpoint is called: its method, and whether the stored token goes with it. */
 export interface EndpointRoute {
@@ -115,11 +115,7 @@ export type LoginRequest = DeviceFields &
     | { loginType: 3 | 4; code: string }
   );
 
-export interface LoginReply {
-  token?: string;
-  needPhone?: boolean;
-  openId?: string;
-}
+export type { LoginReply } from './records';
 
 export interface RegisterRequest extends DeviceFields {
   loginType: number;

@@ -3,8 +3,6 @@
  * wrong kind is treated as absent, a list that is not a list as empty.
  */
 
-import type { LoginReply } from './endpoints';
-
 export interface UserMember {
   customBackgroundUrl?: string;
   usedCloudSpace?: number;
@@ -144,6 +142,13 @@ export function templateName(record: TemplateRecord): string {
  * The `data` of a sign-in or registration reply: the token when it is a text,
  * `needPhone` as the truth of whatever came, the `openId` as a text.
  */
+/** The `data` of a sign-in reply. */
+export interface LoginReply {
+  token?: string;
+  needPhone?: boolean;
+  openId?: string;
+}
+
 export function parseLoginReply(data: unknown): LoginReply {
   if (!isObject(data)) return { needPhone: false };
   const openId = textOrNumber(data.openId);

@@ -6,7 +6,7 @@ import { colors, COLUMN_MAX_WIDTH } from '@/kit';
 import { StandInOverlay } from '@/kit/StandInOverlay';
 import { GestureHandlerRootView } from './gestureRoot';
 import { linking, needsSignIn, screenTitle } from './linking';
-import { navigationRef, openLogin } from './navigation';
+import { navigationRef, openLogin } from './common/navigation';
 import { RootStack } from './RootStack';
 import { checkSignIn } from './signInCheck';
 

@@ -1,7 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
 import { WINDOW } from '@/kit';
-import type { DrawerParamList } from './routes';
+import type { DrawerParamList } from './common/routes';
 import { MenuTabs } from './MenuTabs';
 import { drawerContent } from './screens';
 

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import { openLogin } from './navigation';
-import type { TabParamList } from './routes';
+import { openLogin } from './common/navigation';
+import type { TabParamList } from './common/routes';
 import { checkSignIn } from './signInCheck';
 import { TabBar } from './TabBar';
 import { tabScreens } from './screens';

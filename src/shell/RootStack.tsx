@@ -18,7 +18,7 @@ import {
   WebviewScreen,
 } from './lazyScreens';
 import { MenuDrawer } from './MenuDrawer';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './common/routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, images, isTallTabBar, Touchable, WINDOW } from '@/kit';
-import type { TabRouteName } from './routes';
+import type { TabRouteName } from './common/routes';
 
 /** Each tab's label and pictures, in order. */
 export const TAB_TABLE: Record<

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { PartLoadFailed, PartLoading } from '@/kit/PartLoading';
-import { dismissAppShell } from './appShell';
+import { dismissAppShell } from './common/appShell';
 
 type Outcome<P> = { ok: true; part: ComponentType<P> } | { ok: false };
 

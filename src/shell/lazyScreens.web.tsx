@@ -4,9 +4,9 @@ import {
 } from '@react-navigation/drawer';
 import { useState, type ComponentType } from 'react';
 
-import { onFirstContentShown, useFirstContentShown } from './firstContent';
+import { onFirstContentShown, useFirstContentShown } from './common/firstContent';
 import { lazyPart } from './lazyPart';
-import type { RootRouteName, StackScreen } from './routes';
+import type { RootRouteName, StackScreen } from './common/routes';
 
 // In the browser the screens behind the first one are separate files of the export, fetched
 // when first needed: the first screen's download carries only what it draws.

@@ -9,7 +9,7 @@ import {
 import { hasPasswordMark } from '@/screens/account/passwordMark';
 import { DOCUMENT_URL } from '@/service/config';
 import { appInfo } from './appInfo';
-import type { RootRouteName, RootStackParamList, TabRouteName } from './routes';
+import type { RootRouteName, RootStackParamList, TabRouteName } from './common/routes';
 
 /** The app's own URL scheme, which opens its screens from links on the phone. */
 export const URL_SCHEME = 'kelvanovideoclipper';

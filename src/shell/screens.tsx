@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import { VideoScreen } from '@/screens/home/VideoScreen';
 import { SideDrawer, UserScreen } from './lazyScreens';
-import type { TabRouteName } from './routes';
+import type { TabRouteName } from './common/routes';
 
 /** The screens of the tabs. */
 export const tabScreens: Record<TabRouteName, ComponentType> = {

@@ -2,7 +2,6 @@ import { fitSize } from '@/kit/FitImage';
 import { headerMetrics } from '@/kit/HeaderBar';
 import { isTallScreen, isTallTabBar } from '@/kit/screen';
 import { touchArea } from '@/kit/TouchImage';
-import { tabMetrics } from '@/shell/TabBar';
 
 describe('TouchImage area', () => {
   it.each([
@@ -56,13 +55,6 @@ describe('tall screens', () => {
   ] as const)('%s %d×%d: standard %s, tab bar %s', (os, width, height, standard, tabBar) => {
     expect(isTallScreen(os, width, height)).toBe(standard);
     expect(isTallTabBar(width, height)).toBe(tabBar);
-  });
-
-  it.each([
-    [true, { iconTop: 16, iconBottom: 8, labelBottom: 0 }],
-    [false, { iconTop: 8, iconBottom: 0, labelBottom: 8 }],
-  ])('tab items on a tall screen (%s) use %j', (tall, expected) => {
-    expect(tabMetrics(tall)).toEqual(expected);
   });
 });
 

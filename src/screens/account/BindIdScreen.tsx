@@ -7,7 +7,7 @@ import { type SendSmsRequest, type SyncOldUserReply } from '@/service/endpoints'
 import { isSuccess, type ResponseEnvelope } from '@/service/envelope';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
-import type { StackScreen } from '@/shell/routes';
+import type { StackScreen } from '@/shell/common/routes';
 import { FormBody, FormTitle, noFocusBox, WideButton } from './formParts';
 
 export const NO_PHONE_FOUND = '该ID未检测到手机号，请联系客服人员。';

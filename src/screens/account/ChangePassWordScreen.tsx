@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors, commonStyles, HeaderBar, images, PageFrame, Touchable, TouchText } from '@/kit';
 import { SERVICE_WECHAT_ID } from '@/service/config';
 import { SDK } from '@/service/sdk';
-import type { StackScreen } from '@/shell/routes';
+import type { StackScreen } from '@/shell/common/routes';
 import { hasPasswordMark } from './passwordMark';
 
 export const WECHAT_COPIED = '客服微信复制成功';

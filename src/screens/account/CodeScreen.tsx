@@ -16,10 +16,10 @@ import { parseLoginReply } from '@/service/records';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
 import { completeSignIn } from '@/service/session';
-import { store } from '@/shell/registry';
-import { useRegistry } from '@/shell/useRegistry';
-import type { CodeParams, StackScreen } from '@/shell/routes';
-import { isNull } from '@/shell/values';
+import { store } from '@/shell/common/registry';
+import { useRegistry } from '@/shell/common/useRegistry';
+import type { CodeParams, StackScreen } from '@/shell/common/routes';
+import { isNull } from '@/shell/common/values';
 import { useCountdown } from './countdown';
 import { BOX_MAX_LENGTH, changeBox, EMPTY_BOXES, type CodeBoxes } from './codeBoxes';
 

@@ -7,8 +7,8 @@ import { type SendSmsRequest } from '@/service/endpoints';
 import { isSuccess } from '@/service/envelope';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
-import { store } from '@/shell/registry';
-import type { CodeParams, StackScreen } from '@/shell/routes';
+import { store } from '@/shell/common/registry';
+import type { CodeParams, StackScreen } from '@/shell/common/routes';
 import { startCountdown } from './countdown';
 import { FormBody, FormTitle, formStyles, noFocusBox, WideButton } from './formParts';
 import {

@@ -19,12 +19,12 @@ import { parseLoginReply } from '@/service/records';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
 import { completeSignIn } from '@/service/session';
-import { store } from '@/shell/registry';
-import { showTab, type StackScreen } from '@/shell/routes';
+import { store } from '@/shell/common/registry';
+import { showTab, type StackScreen } from '@/shell/common/routes';
 import { useCountdown } from './countdown';
 import { AgreementRow } from './login/AgreementRow';
 import { BackgroundVideo } from './login/BackgroundVideo';
-import { fieldStyles, PhoneFields } from './login/PhoneFields';
+import { fieldStyles, PhoneFields } from './PhoneFields';
 import { useKeyboardLift } from './keyboardLift';
 import { INITIAL_AREA_CODE } from './phoneInput';
 

@@ -5,8 +5,8 @@ import { post } from '@/service/api';
 import { type PasswordRequest } from '@/service/endpoints';
 import { isSuccess } from '@/service/envelope';
 import { toastRefusal } from '@/service/toastRefusal';
-import { store } from '@/shell/registry';
-import type { StackScreen } from '@/shell/routes';
+import { store } from '@/shell/common/registry';
+import type { StackScreen } from '@/shell/common/routes';
 import { FormBody, FormInput, FormTitle, WideButton } from './formParts';
 import { hasPasswordMark } from './passwordMark';
 

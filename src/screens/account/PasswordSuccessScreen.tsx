@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, images, PageFrame } from '@/kit';
 import { signOut } from '@/service/session';
-import { showTab, type StackScreen } from '@/shell/routes';
+import { showTab, type StackScreen } from '@/shell/common/routes';
 import { WideButton } from './formParts';
 
 interface SuccessTexts {

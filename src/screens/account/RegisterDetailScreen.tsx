@@ -8,7 +8,7 @@ import { isSuccess } from '@/service/envelope';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
 import { signOut } from '@/service/session';
-import { showTab, type StackScreen } from '@/shell/routes';
+import { showTab, type StackScreen } from '@/shell/common/routes';
 import { useCountdown } from './countdown';
 import { ConfirmDialog } from './cancel/ConfirmDialog';
 import { DoneDialog } from './cancel/DoneDialog';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors, HeaderBar, images, MenuRow, PageFrame } from '@/kit';
-import type { StackScreen } from '@/shell/routes';
+import type { StackScreen } from '@/shell/common/routes';
 
 /** 账号与安全: the way to the password screens and to the cancellation of the account. */
 export function RegisterScreen({ navigation, route }: StackScreen<'Register'>) {

@@ -6,7 +6,7 @@ import { type ResetPwdRequest } from '@/service/endpoints';
 import { isSuccess } from '@/service/envelope';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
-import type { StackScreen } from '@/shell/routes';
+import type { StackScreen } from '@/shell/common/routes';
 import { EyeToggle, FormBody, FormInput, FormTitle, WideButton } from './formParts';
 
 export const RESET_DONE = '重置密码成功';

@@ -1,4 +1,4 @@
-import { openLogin } from '@/shell/navigation';
+import { openLogin } from '@/shell/common/navigation';
 import type { TemplateRecord } from '@/service/records';
 import { SDK } from '@/service/sdk';
 import { signedInToken } from '@/service/session';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { store } from '@/shell/registry';
+import { store } from '@/shell/common/registry';
 import { postNoToken } from '@/service/api';
 import { APP_VERSION, deviceFields } from '@/service/device';
 import { type InitRequest } from '@/service/endpoints';

@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors, commonStyles, HeaderBar, images, PageFrame, Touchable, TouchText } from '@/kit';
 import { DOCUMENT_URL, OWNER_NOTICE, SERVICE_WECHAT_ID } from '@/service/config';
 import { SDK } from '@/service/sdk';
-import type { StackScreen } from '@/shell/routes';
+import type { StackScreen } from '@/shell/common/routes';
 
 /** The two agreements: the link's text, the document's path and the viewer's title. */
 export const AGREEMENTS = [

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame } from '@/kit';
-import type { StackScreen } from '@/shell/routes';
+import type { StackScreen } from '@/shell/common/routes';
 import { DocumentFrame } from './DocumentFrame';
 
 /** One web document under a header whose only control is the back control. */

@@ -13,8 +13,8 @@ import {
   TouchText,
   WINDOW,
 } from '@/kit';
-import { store } from '@/shell/registry';
-import type { StackScreen } from '@/shell/routes';
+import { store } from '@/shell/common/registry';
+import type { StackScreen } from '@/shell/common/routes';
 
 const clearIcon = { uri: images.ic_clear, width: 16, height: 16 };
 const metrics = headerMetrics(Platform.OS, TALL_SCREEN, 'standard');

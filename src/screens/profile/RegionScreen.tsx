@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame, Touchable } from '@/kit';
-import { store } from '@/shell/registry';
-import type { StackScreen } from '@/shell/routes';
+import { store } from '@/shell/common/registry';
+import type { StackScreen } from '@/shell/common/routes';
 import { loadRegionTable } from './region/loadRegionTable';
 import {
   preselect,

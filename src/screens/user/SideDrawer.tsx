@@ -8,7 +8,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, commonStyles, images, MenuRow, Touchable } from '@/kit';
 import type { UserRecord } from '@/service/records';
 import { signOut } from '@/service/session';
-import type { RootStackParamList } from '@/shell/routes';
+import type { RootStackParamList } from '@/shell/common/routes';
 import { drawerRoutes } from './drawer/drawerRoutes';
 import { redrawLoads } from './drawer/loadFlag';
 import { loadDrawerRecord } from './drawer/loadRecord';

@@ -11,10 +11,10 @@ import { parseUserRecord, type DraftRecord, type UserRecord } from '@/service/re
 import { isUploadFailure, SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
 import { signedInToken } from '@/service/session';
-import { openLogin } from '@/shell/navigation';
-import { store } from '@/shell/registry';
-import { useRegistry } from '@/shell/useRegistry';
-import type { TabScreen } from '@/shell/routes';
+import { openLogin } from '@/shell/common/navigation';
+import { store } from '@/shell/common/registry';
+import { useRegistry } from '@/shell/common/useRegistry';
+import type { TabScreen } from '@/shell/common/routes';
 import { DraftDialogs } from './drafts/DraftDialogs';
 import { DraftItem } from './drafts/DraftItem';
 import { DraftList, type DraftFilter } from './drafts/DraftList';

@@ -6,7 +6,7 @@ import { currentRoute, renderApp } from '../../../test/render';
 import { secureEntries } from '../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../test/serviceUrl';
 import { storage } from '@/service/storage';
-import { navigationRef } from '@/shell/navigation';
+import { navigationRef } from '@/shell/common/navigation';
 
 let server: LocalServer;
 

@@ -1,5 +1,5 @@
-import { MethodRegistry, registry, store } from '@/shell/registry';
-import { isNull, NotNull } from '@/shell/values';
+import { MethodRegistry, registry, store } from '@/shell/common/registry';
+import { isNull, NotNull } from '@/shell/common/values';
 
 describe('method registry', () => {
   afterEach(() => registry.methods.clear());

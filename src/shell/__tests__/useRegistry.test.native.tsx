@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
-import { registry, store } from '@/shell/registry';
-import { useRegistry, type RegistryLifetime } from '@/shell/useRegistry';
+import { registry, store } from '@/shell/common/registry';
+import { useRegistry, type RegistryLifetime } from '@/shell/common/useRegistry';
 
 function Owner({ seconds, lifetime }: { seconds: number; lifetime?: RegistryLifetime }) {
   useRegistry('setCodeDown', () => seconds, lifetime);

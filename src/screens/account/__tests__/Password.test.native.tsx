@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { registry } from '@/shell/registry';
+import { registry } from '@/shell/common/registry';
 import {
   firstProblem,
   isSubmitEnabled,

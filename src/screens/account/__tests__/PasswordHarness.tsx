@@ -17,8 +17,8 @@ import {
 import type { SeenRequest } from '../../../../test/localServer';
 import { currentRoute, renderApp } from '../../../../test/render';
 import { saveTokenRecord } from '@/service/token';
-import { navigationRef } from '@/shell/navigation';
-import type { RootRouteName, RootStackParamList } from '@/shell/routes';
+import { navigationRef } from '@/shell/common/navigation';
+import type { RootRouteName, RootStackParamList } from '@/shell/common/routes';
 
 export { journal, settle, storedToken, toasts, type Envelope, type Sent };
 

@@ -9,7 +9,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '@/shell/routes';
+import type { RootStackParamList } from '@/shell/common/routes';
 import { RegisterScreen } from '@/screens/account/RegisterScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();

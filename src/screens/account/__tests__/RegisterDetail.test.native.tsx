@@ -17,7 +17,7 @@ import { SDK, standIn } from '@/service/sdk';
 import { SIGN_OUT_NOT_SAVED } from '@/service/session';
 import { storage } from '@/service/storage';
 import { saveTokenRecord } from '@/service/token';
-import type { DrawerParamList, RootStackParamList, TabParamList } from '@/shell/routes';
+import type { DrawerParamList, RootStackParamList, TabParamList } from '@/shell/common/routes';
 import { RegisterDetailScreen } from '@/screens/account/RegisterDetailScreen';
 
 const PHONE = '13900000001';

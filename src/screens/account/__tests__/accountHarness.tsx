@@ -16,9 +16,9 @@ import {
 import { currentRoute, renderApp } from '../../../../test/render';
 import { standIn } from '@/service/sdk';
 import type { StandInSettings } from '@/service/sdkStandIn';
-import { navigationRef } from '@/shell/navigation';
-import { registry } from '@/shell/registry';
-import type { RootStackParamList } from '@/shell/routes';
+import { navigationRef } from '@/shell/common/navigation';
+import { registry } from '@/shell/common/registry';
+import type { RootStackParamList } from '@/shell/common/routes';
 
 export { journal, storedToken, toasts, type Envelope };
 

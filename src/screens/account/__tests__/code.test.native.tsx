@@ -6,9 +6,9 @@ import { secureStoreFaults } from '../../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../../test/serviceUrl';
 import { SIGN_IN_NOT_SAVED } from '@/service/session';
 import { saveTokenRecord } from '@/service/token';
-import { navigationRef } from '@/shell/navigation';
-import { registry, store } from '@/shell/registry';
-import type { CodeParams } from '@/shell/routes';
+import { navigationRef } from '@/shell/common/navigation';
+import { registry, store } from '@/shell/common/registry';
+import type { CodeParams } from '@/shell/common/routes';
 import {
   ok,
   openOverMain,

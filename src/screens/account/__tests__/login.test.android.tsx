@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { currentRoute, renderApp } from '../../../../test/render';
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { navigationRef } from '@/shell/navigation';
+import { navigationRef } from '@/shell/common/navigation';
 import {
   journal,
   ok,

@@ -9,8 +9,8 @@ import { currentRoute, renderApp } from '../../../../test/render';
 import { pointServiceAt } from '../../../../test/serviceUrl';
 import { standIn } from '@/service/sdk';
 import { SIGN_IN_NOT_SAVED } from '@/service/session';
-import { navigationRef } from '@/shell/navigation';
-import { registry } from '@/shell/registry';
+import { navigationRef } from '@/shell/common/navigation';
+import { registry } from '@/shell/common/registry';
 import {
   journal,
   ok,

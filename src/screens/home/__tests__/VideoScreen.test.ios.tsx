@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { store } from '@/shell/registry';
+import { store } from '@/shell/common/registry';
 import { standIn } from '@/service/sdk';
 import {
   firstShowSettled,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import { WINDOW } from '@/kit';
-import { store } from '@/shell/registry';
+import { store } from '@/shell/common/registry';
 import { APP_VERSION, DEVICE_MODEL } from '@/service/device';
 import { SDK, standIn } from '@/service/sdk';
 import { saveTokenRecord } from '@/service/token';

@@ -12,7 +12,7 @@ import {
   type Reply,
 } from '../../../../test/fakeService';
 import type { LocalServer, SeenRequest } from '../../../../test/localServer';
-import { navigationRef } from '@/shell/navigation';
+import { navigationRef } from '@/shell/common/navigation';
 import { standIn } from '@/service/sdk';
 import { VideoScreen } from '@/screens/home/VideoScreen';
 

@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TALL_SCREEN } from '@/kit';
 import { DOCUMENT_URL, OWNER_NOTICE, SERVICE_WECHAT_ID } from '@/service/config';
 import { SDK, standIn } from '@/service/sdk';
-import type { RootStackParamList } from '@/shell/routes';
+import type { RootStackParamList } from '@/shell/common/routes';
 import { AboutScreen } from '@/screens/info/AboutScreen';
 import { WebviewScreen } from '@/screens/info/WebviewScreen';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserRecord } from '@/service/records';
-import { store } from '@/shell/registry';
-import type { RootStackParamList } from '@/shell/routes';
+import { store } from '@/shell/common/registry';
+import type { RootStackParamList } from '@/shell/common/routes';
 import { nav, openProfile, topRoute, setUpProfileHarness } from './profileHarness';
 
 const h = setUpProfileHarness();

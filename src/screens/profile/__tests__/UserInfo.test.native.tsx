@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Modal, Platform } from 'react-native';
 
 import { pointServiceAt } from '../../../../test/serviceUrl';
-import { registry, store } from '@/shell/registry';
+import { registry, store } from '@/shell/common/registry';
 import { PENDANT_TOAST, PICKER_DELAY_MS } from '@/screens/profile/UserInfoScreen';
 import { openProfile, topRoute, setUpProfileHarness } from './profileHarness';
 

@@ -18,7 +18,7 @@ import {
 import type { LocalServer } from '../../../../test/localServer';
 import type { UserRecord } from '@/service/records';
 import { saveTokenRecord } from '@/service/token';
-import type { RootStackParamList } from '@/shell/routes';
+import type { RootStackParamList } from '@/shell/common/routes';
 import { InputViewScreen } from '@/screens/profile/InputViewScreen';
 import { RegionScreen } from '@/screens/profile/RegionScreen';
 import { UserInfoScreen } from '@/screens/profile/UserInfoScreen';

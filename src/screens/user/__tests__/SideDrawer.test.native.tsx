@@ -23,7 +23,7 @@ import { standIn } from '@/service/sdk';
 import { SIGN_OUT_NOT_SAVED } from '@/service/session';
 import { storage } from '@/service/storage';
 import { saveTokenRecord } from '@/service/token';
-import type { DrawerParamList, RootStackParamList, TabParamList } from '@/shell/routes';
+import type { DrawerParamList, RootStackParamList, TabParamList } from '@/shell/common/routes';
 import { SideDrawer } from '@/screens/user/SideDrawer';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

@@ -3,7 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { images } from '@/kit';
 import { saveTokenRecord } from '@/service/token';
-import { store } from '@/shell/registry';
+import { store } from '@/shell/common/registry';
 import {
   currentRoute,
   draft,

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { saveTokenRecord } from '@/service/token';
 import { UPLOAD_FAILED } from '@/screens/user/UserScreen';
-import { store } from '@/shell/registry';
+import { store } from '@/shell/common/registry';
 import {
   draft,
   journal,

@@ -5,7 +5,7 @@ import { pointServiceAt } from '../../../../test/serviceUrl';
 import { images } from '@/kit';
 import { saveTokenRecord } from '@/service/token';
 import type { DraftRecord } from '@/service/records';
-import { store } from '@/shell/registry';
+import { store } from '@/shell/common/registry';
 import { DraftItem } from '@/screens/user/drafts/DraftItem';
 import { DraftList, type DraftFilter } from '@/screens/user/drafts/DraftList';
 import {

@@ -22,8 +22,8 @@ import type { LocalServer, SeenRequest } from '../../../../test/localServer';
 import { secureEntries } from '../../../../test/secureStoreMock';
 import { standIn } from '@/service/sdk';
 import { storage } from '@/service/storage';
-import { navigationRef } from '@/shell/navigation';
-import type { DrawerParamList, RootStackParamList, TabParamList } from '@/shell/routes';
+import { navigationRef } from '@/shell/common/navigation';
+import type { DrawerParamList, RootStackParamList, TabParamList } from '@/shell/common/routes';
 import { UserScreen } from '@/screens/user/UserScreen';
 
 export { journal, type Envelope };

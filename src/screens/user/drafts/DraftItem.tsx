@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, images, Touchable, TouchImage } from '@/kit';
 import type { DraftRecord } from '@/service/records';
-import { store } from '@/shell/registry';
+import { store } from '@/shell/common/registry';
 import { durationText, infoLine } from './format';
 
 export interface DraftItemProps {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/kit';
-import { store } from '@/shell/registry';
+import { store } from '@/shell/common/registry';
 import { TabStrip, type TabEntry } from './TabStrip';
 
 export const DRAFT_TABS: readonly TabEntry[] = [

@@ -1,6 +1,6 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 
-import type { RootRouteName, RootStackParamList, TabRouteName } from '@/shell/routes';
+import type { RootRouteName, RootStackParamList, TabRouteName } from '@/shell/common/routes';
 
 export type DrawerHandle = DrawerContentComponentProps['navigation'];
 

@@ -1,11 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, commonStyles } from '@/kit';
-import {
-  AREA_CODE_MAX_LENGTH,
-  nextPhoneText,
-  PHONE_MAX_LENGTH,
-} from '@/screens/account/phoneInput';
+import { AREA_CODE_MAX_LENGTH, nextPhoneText, PHONE_MAX_LENGTH } from './phoneInput';
 
 export interface PhoneFieldsProps {
   area: string;
