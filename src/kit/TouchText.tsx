@@ -19,7 +19,11 @@ export interface TouchTextProps {
   numberOfLines?: unknown;
   testID?: string;
   accessibilityLabel?: string;
-  /** True while the request the press sent is under way: a spinner beside the text (taps still go). */
+  /**
+   * True while the request the press sent is under way: a spinner beside the text and the
+   * busy state for screen readers. Taps still reach `onClick`; an action that may not run
+   * twice at once drops them itself (`useSingleFlight`).
+   */
   busy?: boolean;
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { colors, HeaderBar, PageFrame, TipDialog } from '@/kit';
+import { colors, HeaderBar, PageFrame, TipDialog, useSingleFlight } from '@/kit';
 import { get, postNoToken, replyOrNetworkError } from '@/service/api';
 import { type SendSmsRequest, type SyncOldUserReply } from '@/service/endpoints';
 import { isSuccess, type ResponseEnvelope } from '@/service/envelope';
@@ -35,7 +35,9 @@ export function BindIdScreen({ navigation }: StackScreen<'BindId'>) {
   const [lastReply, setLastReply] = useState<ResponseEnvelope | null>(null);
   const enabled = id !== '';
 
-  const next = async () => {
+  // One lookup at a time: each lookup that finds a phone sends it a code, and a second code
+  // within the minute is refused ("验证码发送过于频繁").
+  const [next, looking] = useSingleFlight(async () => {
     const typed = id;
     const reply = await get('syncOldUser', { userId: typed });
     setLastReply(reply);
@@ -43,8 +45,11 @@ export function BindIdScreen({ navigation }: StackScreen<'BindId'>) {
       setDialogShown(true);
       return;
     }
-    // Every other refusal, a failed request included, is dropped without a message.
-    if (!isSuccess(reply)) return;
+    // Every other refusal says why, an unknown ID ("未找到该旧版本账号") among them.
+    if (!isSuccess(reply)) {
+      toastRefusal(reply);
+      return;
+    }
     const phone = boundPhone(reply.data);
     if (phone === '') {
       SDK.toast(NO_PHONE_FOUND);
@@ -57,7 +62,7 @@ export function BindIdScreen({ navigation }: StackScreen<'BindId'>) {
       return;
     }
     navigation.navigate('Code', { phone, area: '', from: 'bindId', bindId: typed });
-  };
+  });
 
   return (
     <PageFrame backgroundColor={colors.page} testID="screen-bindid">
@@ -71,13 +76,14 @@ export function BindIdScreen({ navigation }: StackScreen<'BindId'>) {
           selectionColor={colors.accent}
           style={[styles.field, noFocusBox]}
           accessibilityLabel="旧版本KelvanoID"
-          onSubmitEditing={() => (enabled ? void next() : undefined)}
+          onSubmitEditing={() => (enabled ? next() : undefined)}
           testID="bindid-input"
         />
         <WideButton
           text="下一步"
-          onPress={() => void next()}
+          onPress={next}
           disabled={!enabled}
+          busy={looking}
           testID="bindid-next"
         />
       </FormBody>

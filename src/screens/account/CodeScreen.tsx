@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '@/kit';
+import { colors, commonStyles, HeaderBar, PageFrame, TouchText, useSingleFlight } from '@/kit';
 import { post, postNoToken, replyOrNetworkError } from '@/service/api';
 import { deviceFields } from '@/service/device';
 import {
@@ -24,6 +24,8 @@ import { useCountdown } from './countdown';
 import { BOX_MAX_LENGTH, changeBox, EMPTY_BOXES, type CodeBoxes } from './codeBoxes';
 
 export const RESENT_TOAST = '请查收验证啊';
+/** Said once the old edition's data has moved over. */
+export const SYNC_DONE = '旧版本数据同步成功';
 
 const BOXES = [0, 1, 2, 3] as const;
 /** The code from the SMS that the phone (or the browser) offers to fill in. */
@@ -70,7 +72,7 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
   };
   useRegistry('setCodeDown', setCodeDown);
 
-  const startCountdown = useCountdown(store.setCodeDown);
+  const countdown = useCountdown(store.setCodeDown);
 
   const focusBox = (index: number) => {
     setActive(index);
@@ -141,6 +143,7 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
         const reply = await post('syncOldUserWithCode', { ...body });
         setSyncing(false);
         if (!isSuccess(reply)) return toastRefusal(reply);
+        SDK.toast(SYNC_DONE);
         navigation.popToTop();
         store.requestUserInfo(true);
         store.switchTab(0);
@@ -151,15 +154,17 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
     }
   };
 
-  const resend = async () => {
-    if (remaining > 0) return;
-    startCountdown();
+  // One code request at a time, and none while this screen's own countdown runs (also in its
+  // first second, before it shows a number).
+  const [resend, resending] = useSingleFlight(async () => {
+    if (remaining > 0 || countdown.isRunning()) return;
+    countdown.start();
     const body: SendSmsRequest = { phone };
     const sent = await postNoToken('sendSms', { ...body });
     // A refusal shows nothing (the countdown runs on); no reply at all is a "网络错误".
     if (!sent.ok) toastRefusal(replyOrNetworkError(sent));
     else if (isSuccess(sent.reply)) SDK.toast(RESENT_TOAST);
-  };
+  });
 
   const counting = remaining > 0;
 
@@ -207,8 +212,9 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
         <View style={styles.resendRow}>
           <TouchText
             text={counting ? `重新获取(${remaining}s)` : '重新获取'}
-            onClick={() => void resend()}
+            onClick={resend}
             disabled={counting}
+            busy={resending}
             style={commonStyles.fontConfirm}
             body={styles.resend}
             testID="code-resend"

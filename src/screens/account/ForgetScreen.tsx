@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, commonStyles, HeaderBar, PageFrame } from '@/kit';
+import { colors, commonStyles, HeaderBar, PageFrame, useSingleFlight } from '@/kit';
 import { postNoToken } from '@/service/api';
 import { type SendSmsRequest } from '@/service/endpoints';
 import { isSuccess } from '@/service/envelope';
@@ -65,7 +65,8 @@ export function ForgetScreen({ navigation, route }: StackScreen<'Forget'>) {
   const [area, setArea] = useState(INITIAL_AREA_CODE);
   const [phone, setPhone] = useState('');
 
-  const next = async () => {
+  // One code request at a time: a second tap before the reply would spend a second code.
+  const [next, sending] = useSingleFlight(async () => {
     if (phone === '') return SDK.toast(PHONE_EMPTY);
     if (area === '') return SDK.toast(AREA_EMPTY);
     const codeParams: CodeParams = { phone, area, from: 'forget', ...flow };
@@ -77,7 +78,7 @@ export function ForgetScreen({ navigation, route }: StackScreen<'Forget'>) {
     // A refused code still leads on: the user can ask for it again there.
     if (!isSuccess(sent.reply)) toastRefusal(sent.reply);
     navigation.navigate('Code', codeParams);
-  };
+  });
 
   return (
     <PageFrame backgroundColor={colors.page} testID="screen-forget">
@@ -94,7 +95,7 @@ export function ForgetScreen({ navigation, route }: StackScreen<'Forget'>) {
             selectionColor={colors.accent}
             style={[formStyles.input, styles.area, noFocusBox]}
             accessibilityLabel="区号"
-            onSubmitEditing={() => void next()}
+            onSubmitEditing={next}
             testID="forget-area"
           />
           <View style={styles.separator} />
@@ -108,11 +109,11 @@ export function ForgetScreen({ navigation, route }: StackScreen<'Forget'>) {
             selectionColor={colors.accent}
             style={[formStyles.input, styles.phone, noFocusBox]}
             accessibilityLabel="手机号码"
-            onSubmitEditing={() => void next()}
+            onSubmitEditing={next}
             testID="forget-phone"
           />
         </View>
-        <WideButton text="下一步" onPress={() => void next()} testID="forget-next" />
+        <WideButton text="下一步" onPress={next} busy={sending} testID="forget-next" />
       </FormBody>
     </PageFrame>
   );

@@ -10,7 +10,16 @@ import {
   View,
 } from 'react-native';
 
-import { colors, commonStyles, images, PageFrame, TouchImage, TouchText, WINDOW } from '@/kit';
+import {
+  colors,
+  commonStyles,
+  images,
+  PageFrame,
+  TouchImage,
+  TouchText,
+  useSingleFlight,
+  WINDOW,
+} from '@/kit';
 import { postNoToken, replyOrNetworkError } from '@/service/api';
 import { deviceFields } from '@/service/device';
 import { type LoginRequest, type SendSmsRequest } from '@/service/endpoints';
@@ -79,7 +88,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   // Whether this screen has handed the bottom bar back to the rest of the app (mode 0).
   const bottomBarReset = useRef(false);
 
-  const startCountdown = useCountdown((seconds) => {
+  const countdown = useCountdown((seconds) => {
     setRemaining(seconds);
     store.setCodeDown(seconds);
   });
@@ -200,17 +209,20 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     }
   };
 
-  const requestCode = async () => {
-    if (remaining > 0) return;
+  // One code request at a time, and none while the countdown runs (also in its first second,
+  // before it shows a number): every code spends one of the number's daily codes.
+  const [requestCode, requestingCode] = useSingleFlight(async () => {
+    if (remaining > 0 || countdown.isRunning()) return;
     if (phone === '') return SDK.toast(PHONE_MISSING);
     if (!agreed) return SDK.toast(AGREEMENT_MISSING);
     const sentTo = { phone, area };
-    startCountdown();
+    countdown.start();
     const body: SendSmsRequest = { phone: sentTo.phone };
     const reply = replyOrNetworkError(await postNoToken('sendSms', { ...body }));
+    // A refusal says why, so that a limit's "请N分钟后再试" reaches the user.
     if (!isSuccess(reply)) return toastRefusal(reply);
     navigation.navigate('Code', { ...sentTo, from: 'login' });
-  };
+  });
 
   const signInSocial = (loginType: 3 | 4) => {
     if (!agreed) return SDK.toast(AGREEMENT_MISSING);
@@ -232,7 +244,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   /** Enter in a field does what the form's button does: sign in, or ask for the code. */
   const submitByKey = () => {
     if (mode === 0) void signInByPassword();
-    else if (!codeDisabled) void requestCode();
+    else if (!codeDisabled) requestCode();
   };
 
   return (
@@ -333,8 +345,9 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
               ) : (
                 <TouchText
                   text={codeDisabled ? `重新获取(${remaining}s)` : '获取验证码'}
-                  onClick={() => void requestCode()}
+                  onClick={requestCode}
                   disabled={codeDisabled}
+                  busy={requestingCode}
                   style={styles.buttonText}
                   body={styles.button}
                   testID="login-code"

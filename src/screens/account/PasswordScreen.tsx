@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { colors, HeaderBar, PageFrame, TipDialog } from '@/kit';
+import { colors, HeaderBar, PageFrame, TipDialog, useSingleFlight } from '@/kit';
 import { post } from '@/service/api';
 import { type PasswordRequest } from '@/service/endpoints';
 import { isSuccess } from '@/service/envelope';
@@ -54,10 +54,10 @@ export function PasswordScreen({ navigation, route }: StackScreen<'Password'>) {
   const [dialog, setDialog] = useState<Dialog>(HIDDEN);
   const fields: PasswordFields = { change, oldPwd, newPwd, repeat };
   const enabled = isSubmitEnabled(fields);
-  /** Enter in a field submits, as the button does while it is enabled. */
-  const submitByKey = () => (enabled ? void submit() : undefined);
 
-  const submit = async () => {
+  // One request at a time: a second "提交" before the reply would be refused as a repeat
+  // ("您已设置过密码") beside the first one's success.
+  const [submit, submitting] = useSingleFlight(async () => {
     const problem = firstProblem(fields);
     if (problem !== null) {
       setDialog({ visible: true, content: problem });
@@ -71,7 +71,9 @@ export function PasswordScreen({ navigation, route }: StackScreen<'Password'>) {
     }
     navigation.replace('PasswordSuccess', { type: change ? '2' : '1' });
     store.requestUserInfo(true);
-  };
+  });
+  /** Enter in a field submits, as the button does while it is enabled. */
+  const submitByKey = () => (enabled ? submit() : undefined);
 
   return (
     <PageFrame backgroundColor={colors.page} testID="screen-password">
@@ -109,8 +111,9 @@ export function PasswordScreen({ navigation, route }: StackScreen<'Password'>) {
         />
         <WideButton
           text="提交"
-          onPress={() => void submit()}
+          onPress={submit}
           disabled={!enabled}
+          busy={submitting}
           testID="password-submit"
         />
       </FormBody>

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, HeaderBar, PageFrame, TouchText } from '@/kit';
+import { colors, commonStyles, HeaderBar, PageFrame, TouchText, useSingleFlight } from '@/kit';
 import { get, postNoToken, replyOrNetworkError } from '@/service/api';
 import type { CheckSmsRequest, SendSmsRequest } from '@/service/endpoints';
 import { isSuccess } from '@/service/envelope';
@@ -22,29 +22,24 @@ export function RegisterDetailScreen({ navigation, route }: StackScreen<'Registe
   const [doneVisible, setDoneVisible] = useState(false);
   const [code, setCode] = useState('');
   const [remaining, setRemaining] = useState(0);
-  // True from the tap that starts a countdown until it ends, also during its
-  // first second, when `remaining` still reads 0.
-  const counting = useRef(false);
-  const startCountdown = useCountdown((seconds) => {
-    if (seconds === 0) counting.current = false;
-    setRemaining(seconds);
-  });
+  const countdown = useCountdown(setRemaining);
 
-  const sendCode = () => {
-    if (remaining > 0 || counting.current) return;
+  // The code button ignores taps while the countdown runs (also in its first second, when
+  // `remaining` still reads 0) and stays pressed until the service has answered.
+  const [sendCode, sendingCode] = useSingleFlight(async () => {
+    if (remaining > 0 || countdown.isRunning()) return;
     if (phone === '') {
       SDK.toast('请输入手机号码');
       return;
     }
-    counting.current = true;
-    startCountdown();
+    countdown.start();
     // The reply is not looked at; no reply at all is a "网络错误" (the countdown runs on).
-    void postNoToken('sendSms', { phone } satisfies SendSmsRequest).then((sent) => {
-      if (!sent.ok) toastRefusal(sent);
-    });
-  };
+    const sent = await postNoToken('sendSms', { phone } satisfies SendSmsRequest);
+    if (!sent.ok) toastRefusal(sent);
+  });
 
-  const confirm = async () => {
+  // One check and one deletion per confirmation: a second tap while they run is dropped.
+  const [confirm, confirming] = useSingleFlight(async () => {
     if (code.length < CODE_LENGTH) return;
     setConfirmVisible(false);
     const checked = replyOrNetworkError(
@@ -56,7 +51,7 @@ export function RegisterDetailScreen({ navigation, route }: StackScreen<'Registe
     }
     const deleted = await get('deleteUser');
     if (isSuccess(deleted)) setDoneVisible(true);
-  };
+  });
 
   // The account is gone: every way of closing the done dialog signs out. When the
   // token cannot be cleared the dialog stays (the helper has said why) for another try.
@@ -108,7 +103,9 @@ export function RegisterDetailScreen({ navigation, route }: StackScreen<'Registe
         onCodeChange={setCode}
         remaining={remaining}
         onSendCode={sendCode}
-        onConfirm={() => void confirm()}
+        sendingCode={sendingCode}
+        onConfirm={confirm}
+        confirming={confirming}
         onClose={() => setConfirmVisible(false)}
       />
       <DoneDialog visible={doneVisible} onDone={() => void finish()} />

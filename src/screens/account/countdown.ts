@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
 /** The first value of the resend countdown and the time between two firings. */
 export const COUNTDOWN_FROM = 60;
@@ -25,12 +25,19 @@ export function startCountdown(onTick: (remaining: number) => void): () => void 
   return () => clearInterval(timer);
 }
 
+/** A screen's resend countdown: `start` begins one, `isRunning` tells whether one runs. */
+export interface Countdown {
+  start: () => void;
+  /** True from the tap that started it (its first value comes a second later) until it shows 0. */
+  isRunning: () => boolean;
+}
+
 /**
  * The resend countdown of a screen: `start` begins a new countdown (ending a
  * running one); every firing goes to the latest `onTick`. The timer stops when
  * the screen closes.
  */
-export function useCountdown(onTick: (remaining: number) => void): () => void {
+export function useCountdown(onTick: (remaining: number) => void): Countdown {
   const latestTick = useRef(onTick);
   const stop = useRef<(() => void) | null>(null);
 
@@ -46,11 +53,13 @@ export function useCountdown(onTick: (remaining: number) => void): () => void {
     [],
   );
 
-  return useCallback(() => {
+  const start = useCallback(() => {
     stop.current?.();
     stop.current = startCountdown((remaining) => {
       if (remaining === 0) stop.current = null;
       latestTick.current(remaining);
     });
   }, []);
+  const isRunning = useCallback(() => stop.current !== null, []);
+  return useMemo(() => ({ start, isRunning }), [start, isRunning]);
 }

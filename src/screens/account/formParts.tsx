@@ -102,17 +102,22 @@ export function EyeToggle({
   );
 }
 
-/** The wide button of a form (half opacity and no taps while disabled, as every touchable). */
+/**
+ * The wide button of a form (half opacity and no taps while disabled, as every touchable;
+ * a spinner while `busy`, the request it sent under way).
+ */
 export function WideButton({
   text,
   onPress,
   disabled = false,
+  busy = false,
   style,
   testID,
 }: {
   text: string;
   onPress: () => void;
   disabled?: boolean;
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -121,6 +126,7 @@ export function WideButton({
       text={text}
       onClick={onPress}
       disabled={disabled}
+      busy={busy}
       style={styles.buttonText}
       body={[styles.button, style]}
       testID={testID}

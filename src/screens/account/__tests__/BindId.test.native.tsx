@@ -61,8 +61,8 @@ describe('the old-edition ID', () => {
     const query = new URL(request.url, 'http://local').searchParams;
     expect(query.getAll('userId')).toEqual([id]);
     expect(request.headers.token).toBe('token-1');
-    // a refusal other than "1000" is dropped without a message
-    expect(toasts()).toEqual([]);
+    // a refusal other than "1000" says why, in a toast
+    expect(toasts()).toEqual(['未找到该旧版本账号']);
     expect(screen.queryByTestId('tip-dialog')).toBeNull();
   });
 });
@@ -99,10 +99,10 @@ describe('the answers of the lookup', () => {
     expect(service.sent(SMS)).toHaveLength(0);
   });
 
-  it('a lookup that brings no reply shows nothing', async () => {
+  it('a lookup that brings no reply says "网络错误" and sends no code', async () => {
     service.answers.set(LOOKUP, 'drop');
     await typeAndNext('20230001');
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['网络错误']);
     expect(screen.queryByTestId('tip-dialog')).toBeNull();
     expect(service.sent(SMS)).toHaveLength(0);
   });

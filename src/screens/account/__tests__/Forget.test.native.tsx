@@ -165,6 +165,10 @@ describe('the shared countdown', () => {
     expect(ticks).toHaveLength(61);
     act(() => jest.advanceTimersByTime(5000));
     expect(ticks).toHaveLength(61);
+    // (a third screen: the second one's request still hangs, and a screen sends one at a time)
+    push('Forget', { type: 0 });
+    await until(() => expect(stackRoutes()).toEqual(['Menu', 'Forget', 'Forget', 'Forget']));
+    fill(null, '13800000005');
     next();
     await until(() => expect(service.sent(SMS)).toHaveLength(3));
     act(() => jest.advanceTimersByTime(1000));

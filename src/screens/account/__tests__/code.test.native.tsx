@@ -9,6 +9,7 @@ import { saveTokenRecord } from '@/service/token';
 import { navigationRef } from '@/shell/common/navigation';
 import { registry, store } from '@/shell/common/registry';
 import type { CodeParams } from '@/shell/common/routes';
+import { SYNC_DONE } from '@/screens/account/CodeScreen';
 import {
   ok,
   openOverMain,
@@ -258,6 +259,7 @@ describe('submission by origin', () => {
     expect(screen.getByText('正在同步')).toBeTruthy();
     await act(async () => service.release(ok({ movedDrafts: 2 })));
     await waitFor(() => expect(currentRoute()).toBe('Video'));
+    expect(toasts()).toEqual([SYNC_DONE]);
     expect(userCenter.requestUserInfo).toHaveBeenCalledWith(true);
     expect(userCenter.switchTab).toHaveBeenCalledWith(0);
   });
@@ -320,6 +322,10 @@ describe('resend', () => {
     expect(service.first('/sms/sendSms').body).toEqual({ phone: '13900000001' });
     expect(toasts()).toEqual(['请查收验证啊']);
     expect(label('code-resend')).toBe('重新获取');
+    // a tap in the countdown's first second, before it shows a number, sends nothing
+    fireEvent.press(screen.getByTestId('code-resend'));
+    await act(async () => undefined);
+    expect(service.sent('/sms/sendSms')).toHaveLength(1);
     tick(1000);
     expect(label('code-resend')).toBe('重新获取(60s)');
     fireEvent.press(screen.getByTestId('code-resend'));

@@ -424,7 +424,13 @@ describe('code request and the resend countdown', () => {
     await askForCode();
     expect(service.first('/sms/sendSms').body).toEqual({ phone: PHONE });
     expect(currentRoute()).toBe('Login');
+    // the refusal says why, so that a limit's "请N分钟后再试" reaches the user
+    await waitFor(() => expect(toasts()).toEqual(['验证码发送过于频繁，请60秒后再试']));
     expect(label('login-code')).toBe('获取验证码');
+    // a tap in the countdown's first second, before it shows a number, sends nothing
+    press('login-code');
+    await act(async () => undefined);
+    expect(service.sent('/sms/sendSms')).toHaveLength(1);
     tick(999);
     expect(label('login-code')).toBe('获取验证码');
     expect(setCodeDown).not.toHaveBeenCalled();

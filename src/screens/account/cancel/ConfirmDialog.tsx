@@ -12,7 +12,11 @@ export interface ConfirmDialogProps {
   /** Seconds left of the code countdown; 0 when none runs. */
   remaining: number;
   onSendCode: () => void;
+  /** The code request is under way: its button stays pressed. */
+  sendingCode?: boolean;
   onConfirm: () => void;
+  /** The check and the deletion are under way: "确认注销" stays pressed. */
+  confirming?: boolean;
   /** "还是算了", the dimmed area and the system back action. */
   onClose: () => void;
 }
@@ -52,7 +56,9 @@ export function ConfirmDialog({
   onCodeChange,
   remaining,
   onSendCode,
+  sendingCode = false,
   onConfirm,
+  confirming = false,
   onClose,
 }: ConfirmDialogProps) {
   const keyboardHeight = useKeyboardLift();
@@ -92,6 +98,7 @@ export function ConfirmDialog({
         <TouchText
           text={codeButtonText(remaining)}
           onClick={onSendCode}
+          busy={sendingCode}
           style={commonStyles.fontConfirm}
           body={styles.codeButton}
           testID="cancel-send-code"
@@ -101,6 +108,7 @@ export function ConfirmDialog({
         <TouchText
           text="确认注销"
           onClick={onConfirm}
+          busy={confirming}
           style={[commonStyles.fontInfoGray2, styles.buttonText]}
           body={[commonStyles.center, styles.button, styles.confirm]}
           testID="cancel-confirm"
