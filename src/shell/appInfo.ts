@@ -2,4 +2,6 @@
 export const appInfo = {
   name: 'KelvanoVideoClipper',
   displayName: 'KelvanoVideoClipper',
+  /** The name users read (关于KelvanoPro, 分享KelvanoPro): browser tab titles carry it. */
+  shownName: 'KelvanoPro',
 } as const;

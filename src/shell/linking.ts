@@ -7,8 +7,8 @@ import {
 } from '@react-navigation/native';
 
 import { hasPasswordMark } from '@/screens/account/passwordMark';
-import { DOCUMENT_URL } from '@/service/config';
 import { appInfo } from './appInfo';
+import { documentAt, documentNamed } from './common/documents';
 import type { RootRouteName, RootStackParamList, TabRouteName } from './common/routes';
 
 /** The app's own URL scheme, which opens its screens from links on the phone. */
@@ -46,7 +46,7 @@ const SCREENS = {
 /** The route parameters that belong in the address; every other one is left out of it. */
 const URL_PARAMS: Partial<Record<RootRouteName, readonly string[]>> = {
   Forget: ['type'],
-  Webview: ['weburl', 'title'],
+  Webview: ['name'],
 };
 
 /** The tab routes of the main screen: what a tab link opens. */
@@ -80,15 +80,13 @@ function rebuild(route: StackRoute): Target {
     case 'Reset':
       return { route: { name: 'Forget', params: { type: 0 } } };
     case 'Webview': {
-      const weburl = field(route.params, 'weburl');
-      const title = field(route.params, 'title');
-      if (typeof weburl !== 'string' || !weburl.startsWith(DOCUMENT_URL)) return HOME;
-      return {
-        route: {
-          name: 'Webview',
-          params: typeof title === 'string' ? { weburl, title } : { weburl },
-        },
-      };
+      // One of the app's documents by name; an older link's exact address of one (its title
+      // ignored). Anything else opens nothing of it.
+      const document =
+        documentNamed(field(route.params, 'name')) ?? documentAt(field(route.params, 'weburl'));
+      return document === null
+        ? HOME
+        : { route: { name: 'Webview', params: { name: document.name } } };
     }
     default:
       // The profile and account screens work on the user record: the user center loads it.
@@ -164,10 +162,14 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: pathFromState,
 };
 
-/** Each screen's title, for the browser tab: its header's title, the app name on the tabs. */
+/** Each screen's title, for the browser tab: its header's title; on the tabs, the tab's name and the app's. */
 export function screenTitle(route: { name: string; params?: object }): string {
   const { params } = route;
-  switch (route.name as RootRouteName) {
+  switch (route.name as RootRouteName | TabRouteName) {
+    case 'Video':
+      return `创作 - ${appInfo.shownName}`;
+    case 'User':
+      return `我的 - ${appInfo.shownName}`;
     case 'UserInfo':
       return '编辑个人资料';
     case 'Region':
@@ -184,10 +186,8 @@ export function screenTitle(route: { name: string; params?: object }): string {
     }
     case 'Reset':
       return '重置密码';
-    case 'Webview': {
-      const title = field(params, 'title');
-      return typeof title === 'string' && title !== '' ? title : appInfo.displayName;
-    }
+    case 'Webview':
+      return documentNamed(field(params, 'name'))?.title ?? appInfo.shownName;
     case 'InputView': {
       const title = field(params, 'title');
       return typeof title === 'string' && title !== '' ? title : '编辑';
@@ -207,6 +207,6 @@ export function screenTitle(route: { name: string; params?: object }): string {
     case 'PasswordSuccess':
       return field(params, 'type') === '1' ? '设置密码' : '修改密码';
     default:
-      return appInfo.displayName;
+      return appInfo.shownName;
   }
 }

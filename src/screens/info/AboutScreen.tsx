@@ -3,23 +3,21 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, images, PageFrame, Touchable, TouchText } from '@/kit';
-import { DOCUMENT_URL, OWNER_NOTICE, SERVICE_WECHAT_ID } from '@/service/config';
+import { OWNER_NOTICE, SERVICE_WECHAT_ID } from '@/service/config';
 import { SDK } from '@/service/sdk';
 import type { StackScreen } from '@/shell/common/routes';
 
-/** The two agreements: the link's text, the document's path and the viewer's title. */
+/** The two agreements: the link's text and the document it opens (its page and title are the app's). */
 export const AGREEMENTS = [
   {
     key: 'service',
     link: '《KelvanoPro软件用户服务协议》',
-    path: 'policy/userService.html',
-    title: 'KelvanoPro软件许可及服务协议',
+    document: 'userService',
   },
   {
     key: 'privacy',
     link: '《KelvanoPro软件隐私政策》',
-    path: 'policy/privacyPolicy.html',
-    title: 'KelvanoPro隐私保护指引',
+    document: 'privacyPolicy',
   },
 ] as const;
 
@@ -111,12 +109,7 @@ export function AboutScreen({ navigation }: StackScreen<'About'>) {
             <TouchText
               key={agreement.key}
               text={agreement.link}
-              onClick={() =>
-                navigation.navigate('Webview', {
-                  weburl: DOCUMENT_URL + agreement.path,
-                  title: agreement.title,
-                })
-              }
+              onClick={() => navigation.navigate('Webview', { name: agreement.document })}
               style={[commonStyles.fontConfirm, styles.link]}
               testID={`about-agreement-${agreement.key}`}
             />

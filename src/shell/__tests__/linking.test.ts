@@ -45,13 +45,37 @@ describe('what an address opens', () => {
     ['/account/password', ['Menu'], 'User', undefined],
     ['/account/password/edit', ['Menu'], 'User', undefined],
     ['/account/password/done?type=1', ['Menu'], 'User', undefined],
+    // The app's documents by name; an address or a title from the link chooses nothing.
+    ['/document?name=userService', ['Menu', 'Webview'], 'Video', { name: 'userService' }],
     [
-      `/document?weburl=${encodeURIComponent(AGREEMENT)}&title=${encodeURIComponent('用户协议')}`,
+      '/document?name=privacyPolicy&title=x&weburl=https%3A%2F%2Fattacker.example%2F',
       ['Menu', 'Webview'],
       'Video',
-      { weburl: AGREEMENT, title: '用户协议' },
+      { name: 'privacyPolicy' },
+    ],
+    // An older link's exact address of an agreement opens it, under the app's title.
+    [
+      `/document?weburl=${encodeURIComponent(AGREEMENT)}&title=${encodeURIComponent('账号异常，请联系客服QQ 12345')}`,
+      ['Menu', 'Webview'],
+      'Video',
+      { name: 'userService' },
     ],
     // Documents from anywhere else, and unknown paths, show the creation home.
+    ['/document?name=toString', ['Menu'], 'Video', undefined],
+    ['/document?name=../admin', ['Menu'], 'Video', undefined],
+    [
+      `/document?weburl=${encodeURIComponent(`${DOCUMENT_URL}../admin.html`)}`,
+      ['Menu'],
+      'Video',
+      undefined,
+    ],
+    [
+      `/document?weburl=${encodeURIComponent(`${DOCUMENT_URL}policy/../secret.html`)}`,
+      ['Menu'],
+      'Video',
+      undefined,
+    ],
+    [`/document?weburl=${encodeURIComponent(`${AGREEMENT}?x=1`)}`, ['Menu'], 'Video', undefined],
     ['/document?weburl=https%3A%2F%2Fattacker.example%2F', ['Menu'], 'Video', undefined],
     ['/document?weburl=javascript%3Aalert(1)', ['Menu'], 'Video', undefined],
     ['/document', ['Menu'], 'Video', undefined],
@@ -99,10 +123,11 @@ describe('the address of a screen', () => {
     expect(decodeURIComponent(pathFromState(state))).toBe(path);
   });
 
-  it('keeps a document and its title, and opens it again from there', () => {
-    const state = stacked('Webview', { weburl: AGREEMENT, title: '用户协议' });
+  it('keeps a document by its name, and opens it again from there', () => {
+    const state = stacked('Webview', { name: 'privacyPolicy' });
     const path = pathFromState(state);
-    expect(read(stateFromPath(path)).params).toEqual({ weburl: AGREEMENT, title: '用户协议' });
+    expect(path).toBe('/document?name=privacyPolicy');
+    expect(read(stateFromPath(path)).params).toEqual({ name: 'privacyPolicy' });
   });
 
   it('of the user tab is /user', () => {
@@ -127,8 +152,8 @@ describe('the address of a screen', () => {
 
 describe('the browser tab title', () => {
   it.each([
-    ['Video', undefined, 'KelvanoVideoClipper'],
-    ['User', undefined, 'KelvanoVideoClipper'],
+    ['Video', undefined, '创作 - KelvanoPro'],
+    ['User', undefined, '我的 - KelvanoPro'],
     ['Login', undefined, '登录'],
     ['Code', { from: 'login' }, '输入验证码'],
     ['Forget', { type: 0 }, '忘记密码'],
@@ -138,7 +163,9 @@ describe('the browser tab title', () => {
     ['Region', undefined, '选择所在地'],
     ['InputView', { title: '修改昵称' }, '修改昵称'],
     ['InputView', {}, '编辑'],
-    ['Webview', { title: '隐私政策' }, '隐私政策'],
+    ['Webview', { name: 'privacyPolicy' }, 'KelvanoPro隐私保护指引'],
+    ['Webview', { name: 'userService', title: '账号异常' }, 'KelvanoPro软件许可及服务协议'],
+    ['Webview', { title: '账号异常' }, 'KelvanoPro'],
     ['About', undefined, '关于KelvanoPro'],
     ['Register', undefined, '账号与安全'],
     ['RegisterDetail', undefined, '注销账号'],

@@ -8,6 +8,7 @@ import type {
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { UserRecord } from '@/service/records';
+import type { DocumentName } from './documents';
 
 /** The tabs of the main screen. */
 export type TabParamList = {
@@ -48,7 +49,8 @@ export type RootStackParamList = {
   Code: CodeParams;
   Forget: ForgetParams;
   Reset: { area: string; phone: string; code: string };
-  Webview: { weburl?: string; title?: string };
+  /** One of the app's own documents, by name (its address and title are the app's). */
+  Webview: { name: DocumentName };
   InputView: { title?: string; editKey: TextFieldKey; value?: string | null };
   BindId: undefined;
   About: undefined;

@@ -7,7 +7,7 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Linking, Platform, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TALL_SCREEN } from '@/kit';
@@ -15,7 +15,7 @@ import { DOCUMENT_URL, OWNER_NOTICE, SERVICE_WECHAT_ID } from '@/service/config'
 import { SDK, standIn } from '@/service/sdk';
 import type { RootStackParamList } from '@/shell/common/routes';
 import { AboutScreen } from '@/screens/info/AboutScreen';
-import { WebviewScreen } from '@/screens/info/WebviewScreen';
+import { UNKNOWN_DOCUMENT, WebviewScreen } from '@/screens/info/WebviewScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -117,50 +117,60 @@ describe('About', () => {
     [
       'service',
       '《KelvanoPro软件用户服务协议》',
+      'userService',
       'policy/userService.html',
       'KelvanoPro软件许可及服务协议',
     ],
     [
       'privacy',
       '《KelvanoPro软件隐私政策》',
+      'privacyPolicy',
       'policy/privacyPolicy.html',
       'KelvanoPro隐私保护指引',
     ],
-  ])('opens the %s agreement in the viewer under its own title', async (key, link, path, title) => {
-    await open('About');
-    const linkText = screen.getByTestId(`about-agreement-${key}`);
-    expect(linkText).toHaveTextContent(link);
-    fireEvent.press(linkText);
-    await screen.findByTestId('screen-webview');
-    expect(nav.getCurrentRoute()?.params).toEqual({ weburl: DOCUMENT_URL + path, title });
-    expect(screen.getByTestId('header-title')).toHaveTextContent(title, { exact: true });
-    expect(screen.getByTestId('document-frame').props.source).toEqual({ uri: DOCUMENT_URL + path });
-  });
+  ])(
+    'opens the %s agreement in the viewer under its own title',
+    async (key, link, document, path, title) => {
+      await open('About');
+      const linkText = screen.getByTestId(`about-agreement-${key}`);
+      expect(linkText).toHaveTextContent(link);
+      fireEvent.press(linkText);
+      await screen.findByTestId('screen-webview');
+      // by name only: the page and the title are the app's own
+      expect(nav.getCurrentRoute()?.params).toEqual({ name: document });
+      expect(screen.getByTestId('header-title')).toHaveTextContent(title, { exact: true });
+      expect(screen.getByTestId('document-frame').props.source).toEqual({
+        uri: DOCUMENT_URL + path,
+      });
+    },
+  );
 });
 
 describe('Webview', () => {
-  it('loads the address under exactly the given title', async () => {
-    await open('Webview', { weburl: 'http://docs.test/a.html', title: '用户 协议 ' });
-    expect(screen.getByTestId('header-title')).toHaveTextContent('用户 协议 ', {
-      exact: true,
-      normalizer: (text) => text,
-    });
-    expect(screen.getByTestId('document-frame').props.source).toEqual({
-      uri: 'http://docs.test/a.html',
-    });
+  it.each([
+    ['userService', 'policy/userService.html', 'KelvanoPro软件许可及服务协议'],
+    ['privacyPolicy', 'policy/privacyPolicy.html', 'KelvanoPro隐私保护指引'],
+  ] as const)('opens %s at its own address under its own title', async (name, path, title) => {
+    await open('Webview', { name });
+    expect(screen.getByTestId('header-title')).toHaveTextContent(title, { exact: true });
+    expect(screen.getByTestId('document-frame').props.source).toEqual({ uri: DOCUMENT_URL + path });
+    expect(screen.queryByTestId('document-refused')).toBeNull();
   });
 
   it.each([
-    ['without an address', { title: '说明' }],
-    ['with an empty address', { weburl: '', title: '说明' }],
-  ])('shows only its header %s', async (_, params) => {
-    await open('Webview', params);
-    expect(screen.getByTestId('header-title')).toHaveTextContent('说明');
+    ['without a name', undefined],
+    ['with an unknown name', { name: 'terms' }],
+    ['with a name from the object prototype', { name: 'toString' }],
+    ['with an address and a title instead', { weburl: `${DOCUMENT_URL}../admin`, title: '说明' }],
+  ])('opens nothing %s, and takes no title from it', async (_case, params) => {
+    await open('Webview', params as unknown as RootStackParamList['Webview']);
+    expect(screen.getByTestId('header-title')).toHaveTextContent('', { exact: true });
     expect(screen.queryByTestId('document-frame')).toBeNull();
+    expect(screen.getByTestId('document-refused')).toHaveTextContent(UNKNOWN_DOCUMENT);
   });
 
   it('draws the header in the document form: title in the navigation style, back control placed per platform', async () => {
-    await open('Webview', { weburl: 'http://docs.test/a.html', title: '说明' });
+    await open('Webview', { name: 'userService' });
     const titleStyle = StyleSheet.flatten(screen.getByTestId('header-title').props.style);
     expect(titleStyle).toMatchObject({ fontSize: 16, color: '#4A4A4A' });
     // The holder laid over the bar's left edge is the nearest one placed absolutely.
@@ -173,8 +183,57 @@ describe('Webview', () => {
   });
 
   it('closes with the back control', async () => {
-    await open('Webview', { weburl: 'http://docs.test/a.html', title: '说明' });
+    await open('Webview', { name: 'privacyPolicy' });
     fireEvent.press(screen.getByTestId('header-back'));
     await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('Menu'));
+  });
+});
+
+describe('links inside a document on the phone', () => {
+  const host = DOCUMENT_URL.replace(/\/$/, '');
+  const other = 'https://elsewhere.example/page.html';
+
+  async function frame() {
+    await open('Webview', { name: 'userService' });
+    return screen.getByTestId('document-frame').props as {
+      onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) => boolean;
+      onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => void;
+    };
+  }
+
+  it.each([
+    ['the document itself', `${DOCUMENT_URL}policy/userService.html`, true, true, []],
+    ['another page of the document host', `${host}/help/faq.html#q2`, true, true, []],
+    ['a page elsewhere, followed by the user', other, true, false, [other]],
+    ['a page elsewhere, asked for by a frame in the page', other, false, false, []],
+    [
+      'a look-alike host',
+      `${host}.evil.example/x.html`,
+      true,
+      false,
+      [`${host}.evil.example/x.html`],
+    ],
+    [
+      'the host as the user name of another host',
+      `${host}@evil.example/x.html`,
+      true,
+      false,
+      [`${host}@evil.example/x.html`],
+    ],
+    ['a mail address', 'mailto:kefu@example.com', true, false, ['mailto:kefu@example.com']],
+    ['a script address', 'javascript:alert(1)', true, false, []],
+    ['an app scheme', 'intent://scan/#Intent;scheme=zxing;end', true, false, []],
+  ])('%s (%s)', async (_case, url, top, loads, opened) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    const props = await frame();
+    expect(props.onShouldStartLoadWithRequest({ url, isTopFrame: top })).toBe(loads);
+    expect(openURL.mock.calls.map(([address]) => address)).toEqual(opened);
+  });
+
+  it('opens a page that asks for a new window in the system browser', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    const props = await frame();
+    props.onOpenWindow({ nativeEvent: { targetUrl: other } });
+    expect(openURL).toHaveBeenCalledWith(other);
   });
 });
