@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import {
   Modal,
   Platform,
@@ -44,15 +44,16 @@ export function Overlay({
   // A bottom sheet keeps its last row above the iOS home indicator; its own background
   // still reaches the screen's edge.
   const homeIndicator = useSafeAreaInsets().bottom;
+  useEscapeCloses(visible, onClose);
   const bottomRoom = placement === 'bottom' && Platform.OS === 'ios' ? homeIndicator : 0;
   return (
     <Modal
       visible={visible}
       transparent
       animationType={animation}
-      // In a browser this is the Escape key (the browser's back button moves through the
-      // app's history instead): it closes every overlay that a press outside closes.
-      onRequestClose={() => (closeOnBack || Platform.OS === 'web' ? onClose?.() : undefined)}
+      // The system back action. In a browser the Escape key closes the overlay instead (see
+      // useEscapeCloses); the browser's back button moves through the app's history.
+      onRequestClose={() => (closeOnBack && Platform.OS !== 'web' ? onClose?.() : undefined)}
       statusBarTranslucent
       aria-label={label}
     >
@@ -82,6 +83,43 @@ export function Overlay({
       </View>
     </Modal>
   );
+}
+
+/** The close actions of the overlays open in the browser, the last opened on top. */
+const escapeClosers: { current: () => void }[] = [];
+
+function closeTopOnEscape(event: KeyboardEvent): void {
+  const top = escapeClosers[escapeClosers.length - 1];
+  if (event.key !== 'Escape' || top === undefined) return;
+  // Caught before anything under the overlay hears it: the side drawer, for one, closes on
+  // Escape too, and would take the control that the focus returns to with it.
+  event.stopPropagation();
+  event.preventDefault();
+  top.current();
+}
+
+/**
+ * In a browser, Escape closes the overlay on top (as a press outside does) and nothing else.
+ * Once it has closed, the focus goes back to the control that opened it (react-native-web's
+ * modal does that), which is still on the page.
+ */
+function useEscapeCloses(visible: boolean, onClose: (() => void) | undefined): void {
+  const latest = useRef(onClose);
+  useLayoutEffect(() => {
+    latest.current = onClose;
+  });
+  const closes = visible && onClose !== undefined;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !closes) return undefined;
+    const entry = { current: () => latest.current?.() };
+    escapeClosers.push(entry);
+    if (escapeClosers.length === 1) window.addEventListener('keyup', closeTopOnEscape, true);
+    return () => {
+      const at = escapeClosers.lastIndexOf(entry);
+      if (at >= 0) escapeClosers.splice(at, 1);
+      if (escapeClosers.length === 0) window.removeEventListener('keyup', closeTopOnEscape, true);
+    };
+  }, [closes]);
 }
 
 const styles = StyleSheet.create({

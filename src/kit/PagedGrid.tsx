@@ -117,7 +117,7 @@ export function LoadingFooter({ visible }: { visible: boolean }) {
   if (!visible) return <View style={styles.footerGap} />;
   return (
     <View style={styles.footer} testID="list-loading-footer">
-      <ActivityIndicator color={colors.textGray} />
+      <ActivityIndicator color={colors.textGray} accessibilityLabel="正在加载数据" />
       <Text style={styles.footerText} allowFontScaling={false}>
         正在加载数据
       </Text>

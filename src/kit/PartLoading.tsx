@@ -19,7 +19,7 @@ export function PartLoading({ name }: PartLoadingProps) {
       accessibilityLabel="正在加载"
       accessibilityState={{ busy: true }}
     >
-      <ActivityIndicator color={colors.accent} size="large" />
+      <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="正在加载" />
       <Text style={[commonStyles.fontGray, styles.text]} allowFontScaling={false}>
         正在加载
       </Text>

@@ -62,6 +62,7 @@ export function TouchText({
         <>
           <ActivityIndicator
             color={StyleSheet.flatten(style)?.color ?? undefined}
+            accessibilityLabel="请稍候"
             style={styles.spinner}
             testID={testID ? `${testID}-busy` : undefined}
           />

@@ -222,7 +222,7 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
         </View>
         {syncing ? (
           <View style={[commonStyles.row, styles.syncing]} testID="code-syncing">
-            <ActivityIndicator color={colors.accent} />
+            <ActivityIndicator color={colors.accent} accessibilityLabel="正在同步" />
             <Text style={[commonStyles.fontInfoGray2, styles.syncingText]}>正在同步</Text>
           </View>
         ) : null}

@@ -113,7 +113,13 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
         />
       ) : (
         <View style={[commonStyles.center, styles.waiting]}>
-          {failed ? null : <ActivityIndicator color={colors.accent} testID="region-loading" />}
+          {failed ? null : (
+            <ActivityIndicator
+              color={colors.accent}
+              accessibilityLabel="正在加载"
+              testID="region-loading"
+            />
+          )}
         </View>
       )}
     </PageFrame>
