@@ -88,6 +88,15 @@ const LIBRARY_NOTICES = [
   /^Animated: `useNativeDriver` is not supported because the native animated module is missing/,
 ];
 
+/**
+ * Playwright puts the test's own start-up scripts into every frame of the page, the document
+ * viewer's frame among them; that frame is sandboxed without scripts, so Chromium blocks them
+ * there and says so. The document runs no script of its own.
+ */
+function blockedTestScript(message: ConsoleMessage): boolean {
+  return message.text().startsWith(`Blocked script execution in '${E2E_SERVICE_URL}`);
+}
+
 function failedServiceRequest(message: ConsoleMessage): boolean {
   return (
     message.text().startsWith('Failed to load resource') &&
@@ -163,6 +172,7 @@ export async function openApp(
   });
   page.on('console', (message) => {
     const type = message.type();
+    if (blockedTestScript(message)) return;
     if (type === 'error') errors.push(message.text());
     const notice = LIBRARY_NOTICES.some((pattern) => pattern.test(message.text()));
     if ((type === 'error' || type === 'warning') && !notice && !failedServiceRequest(message)) {
@@ -175,7 +185,12 @@ export async function openApp(
       if (sdkSettings)
         (window as unknown as Record<string, unknown>).__SDK_SETTINGS__ = sdkSettings;
       // A blank first page (a test that sets routes before the app loads) has no storage.
-      if (token !== undefined && window.location.protocol.startsWith('http'))
+      // Only the app's own window: the document viewer's frame is not the app.
+      if (
+        token !== undefined &&
+        window === window.top &&
+        window.location.protocol.startsWith('http')
+      )
         window.localStorage.setItem('kvc.user', JSON.stringify({ token }));
     },
     { sdkSettings: options.sdkSettings, token: options.token },
@@ -223,6 +238,17 @@ export async function press(page: Page, target: Locator): Promise<void> {
   const point = await pressPoint(page, target);
   if ('problem' in point) throw new Error(point.problem);
   await page.mouse.click(point.x, point.y);
+}
+
+/**
+ * Double-clicks an element as an impatient user does: two pointer clicks in quick succession
+ * at the centre of its box, under the same conditions as `press`.
+ */
+export async function doublePress(page: Page, target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  const point = await pressPoint(page, target);
+  if ('problem' in point) throw new Error(point.problem);
+  await page.mouse.dblclick(point.x, point.y);
 }
 
 /**

@@ -161,3 +161,53 @@ describe('About, the agreements and the cancellation in the browser', () => {
     assert.deepEqual(errors, []);
   });
 });
+
+describe("the document viewer opens only the app's own documents", () => {
+  const stack = useStack();
+  const FORGED = '账号异常，请联系客服QQ 12345';
+
+  it('ignores a title from the address and refuses any address outside the two agreements', async () => {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      const agreement = `${stack.serviceUrl}policy/userService.html`;
+      const forged = `document?weburl=${encodeURIComponent(agreement)}&title=${encodeURIComponent(FORGED)}`;
+      const { page } = await stack.open(size);
+      await page.goto(stack.appUrl + forged);
+      await page.getByTestId('screen-webview').waitFor();
+      const frame = page.getByTestId('document-frame');
+      assert.equal(await frame.getAttribute('src'), agreement);
+      assert.equal(
+        await page.getByTestId('header-title').last().innerText(),
+        'KelvanoPro软件许可及服务协议',
+      );
+      await page.waitForFunction(() => document.title === 'KelvanoPro软件许可及服务协议');
+      assert.equal(await page.getByText(FORGED).count(), 0, 'the forged title shows nowhere');
+      await page.waitForFunction(() => window.location.search === '?name=userService');
+      // sandboxed: no scripts, no reach into the app; the page still draws
+      const sandbox = await frame.getAttribute('sandbox');
+      assert.notEqual(sandbox, null, 'a sandboxed frame');
+      assert.doesNotMatch(sandbox ?? '', /allow-scripts|allow-same-origin|allow-top-navigation/);
+      const heading = page.frameLocator('[data-testid="document-frame"]').locator('h1');
+      assert.equal(await heading.innerText(), 'KelvanoPro软件许可及服务协议');
+      await page.screenshot({ path: `e2e/out/info-document-forged-${size.width}.png` });
+
+      for (const address of [
+        `${stack.serviceUrl}policy/../kelvano-pro.apk`,
+        `${stack.serviceUrl}policy/userService.html/../../`,
+        `${stack.serviceUrl}old-edition.html`,
+        'https://attacker.example/policy/userService.html',
+      ]) {
+        await page.goto(`${stack.appUrl}document?weburl=${encodeURIComponent(address)}`);
+        await page.getByTestId('screen-video').waitFor();
+        await page.waitForFunction(() => window.location.pathname === '/');
+        assert.equal(await page.locator('iframe').count(), 0, `no frame for ${address}`);
+      }
+      await page.goto(`${stack.appUrl}document?name=constructor`);
+      await page.getByTestId('screen-video').waitFor();
+      assert.equal(await page.locator('iframe').count(), 0, 'no frame for an unknown name');
+      await page.close();
+    }
+  });
+});

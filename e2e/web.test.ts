@@ -87,7 +87,7 @@ describe('the app as a web page', () => {
       icon: document.querySelector('link[rel="icon"]')?.getAttribute('href'),
     }));
     assert.equal(head.lang, 'zh-CN');
-    assert.equal(head.title, 'KelvanoVideoClipper');
+    assert.equal(head.title, '创作 - KelvanoPro');
     assert.match(head.description ?? '', /短视频/);
     assert.equal(head.theme, '#7963FC');
     assert.ok(head.manifest && head.icon, 'the head links a manifest and a favicon');
@@ -126,11 +126,13 @@ describe('the app as a web page', () => {
     const { page } = await openApp(browser, stack.appUrl, { token });
     await page.getByTestId('screen-video').waitFor();
     assert.equal(where(page), '/');
+    // the home names its tab with the app's name, as every screen names itself
+    await waitForTitle(page, '创作 - KelvanoPro');
 
     await press(page, page.getByTestId('tab-User'));
     await waitForPath(page, '/user');
     await page.getByTestId('screen-user').waitFor();
-    await waitForTitle(page, 'KelvanoVideoClipper');
+    await waitForTitle(page, '我的 - KelvanoPro');
 
     await openDrawer(page, 390);
     await press(page, page.getByTestId('drawer-row-about'));
@@ -140,9 +142,9 @@ describe('the app as a web page', () => {
     await press(page, page.getByTestId('about-agreement-service'));
     await page.getByTestId('screen-webview').waitFor();
     const document = where(page);
-    assert.match(document, /^\/document\?weburl=http:\/\/localhost:\d+\/policy\/userService\.html/);
+    assert.equal(document, '/document?name=userService');
     const documentTitle = await page.title();
-    assert.notEqual(documentTitle, 'KelvanoVideoClipper', 'the document names itself');
+    assert.equal(documentTitle, 'KelvanoPro软件许可及服务协议', 'the document names itself');
 
     await page.goBack();
     await waitForPath(page, '/about');

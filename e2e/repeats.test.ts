@@ -1,0 +1,247 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { doublePress, press, sdkJournal } from './browser';
+import { useStack } from './useStack';
+
+interface Envelope {
+  code: string;
+  msg: string;
+  data: unknown;
+}
+
+async function call(
+  serviceUrl: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Envelope> {
+  const response = await fetch(serviceUrl + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      client_type: '2',
+      ...(token === undefined ? {} : { token }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Envelope;
+}
+
+/** Signs in by one-tap, which sends no SMS: the number's codes stay for the test. */
+async function signInByOneTap(serviceUrl: string, phone: string): Promise<string> {
+  const reply = await call(serviceUrl, 'app/login', {
+    deviceModel: 'e2e',
+    deviceType: 1,
+    deviceVersion: '1.0.0',
+    loginType: '2',
+    token: `onetap-${phone}`,
+    password: '',
+    phone: '',
+    code: '',
+  });
+  const token = (reply.data as { token?: string } | null)?.token;
+  assert.ok(reply.code === '0000' && token, `one-tap sign-in for ${phone}: ${reply.msg}`);
+  return token;
+}
+
+async function lastSms(serviceUrl: string, phone: string): Promise<string> {
+  const reply = await call(serviceUrl, `dev/lastSms?phone=${encodeURIComponent(phone)}`);
+  const code = (reply.data as { code?: string } | null)?.code;
+  assert.ok(code, `the dev service holds a code for ${phone}`);
+  return code;
+}
+
+async function toasts(page: Page): Promise<string[]> {
+  return (await sdkJournal(page)).filter((e) => e.op === 'toast').map((e) => String(e.args[0]));
+}
+
+/** Counts the page's requests to the service by path (without the query). */
+function countRequests(page: Page): (path: string) => number {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'OPTIONS') seen.push(url.pathname.slice(1));
+  });
+  return (path) => seen.filter((each) => each === path).length;
+}
+
+/** The element of that test id on the screen on top (the stack keeps the ones below). */
+const top = (page: Page, testId: string) => page.getByTestId(testId).last();
+
+/** Waits for what may still come after a double click (a second request, a second toast). */
+const settle = (page: Page) => page.waitForTimeout(800);
+
+async function openDrawerRow(page: Page, row: string): Promise<void> {
+  await press(page, page.getByTestId('tab-User'));
+  await page.getByTestId('screen-user').waitFor();
+  await press(page, page.getByTestId('open-drawer'));
+  await page.waitForTimeout(600);
+  await press(page, page.getByTestId(`drawer-row-${row}`));
+}
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
+describe('actions that cannot be repeated send one request for a double click', () => {
+  const stack = useStack();
+
+  before(() => {
+    mkdirSync('e2e/out', { recursive: true });
+  });
+
+  for (const [index, size] of SIZES.entries()) {
+    const at = `at ${size.width} × ${size.height}`;
+
+    it(`${at}: 提交 of a first password sets it once and shows only its success`, async () => {
+      const token = await signInByOneTap(stack.serviceUrl, `1370001000${index}`);
+      const { page } = await stack.open({ token, ...size });
+      const requests = countRequests(page);
+      await openDrawerRow(page, 'register');
+      await press(page, top(page, 'register-row-password'));
+      await press(page, top(page, 'change-open-password'));
+      await top(page, 'screen-password').waitFor();
+      await top(page, 'password-new').fill('firstpass1');
+      await top(page, 'password-repeat').fill('firstpass1');
+      await doublePress(page, top(page, 'password-submit'));
+      await top(page, 'screen-passwordsuccess').waitFor();
+      await settle(page);
+      assert.equal(requests('app/initPwd'), 1);
+      assert.equal(await top(page, 'password-success-heading').innerText(), '设置成功');
+      assert.deepEqual(await toasts(page), [], 'no "您已设置过密码" beside the success');
+      await page.screenshot({ path: `e2e/out/repeats-password-${size.width}.png` });
+    });
+
+    it(`${at}: 下一步 on 同步旧版本数据 sends one code and opens Code once`, async () => {
+      const token = await signInByOneTap(stack.serviceUrl, `1370002000${index}`);
+      const { page } = await stack.open({ token, ...size });
+      const requests = countRequests(page);
+      await openDrawerRow(page, 'bindId');
+      await page.getByTestId('screen-bindid').waitFor();
+      await page.getByTestId('bindid-input').fill(`2023000${index + 2}`);
+      await doublePress(page, page.getByTestId('bindid-next'));
+      await page.getByTestId('screen-code').waitFor();
+      await settle(page);
+      assert.equal(requests('app/syncOldUser'), 1);
+      assert.equal(requests('sms/sendSms'), 1);
+      assert.equal(await page.getByTestId('screen-code').count(), 1, 'one Code screen');
+      assert.deepEqual(await toasts(page), [], 'no "验证码发送过于频繁"');
+
+      // Code's own resend (the old edition's flow starts no countdown): one code as well.
+      await doublePress(page, page.getByTestId('code-resend'));
+      await page.getByTestId('code-resend').filter({ hasText: '重新获取(60s)' }).waitFor();
+      await settle(page);
+      assert.equal(requests('sms/sendSms'), 2);
+    });
+  }
+
+  it('获取验证码 on Login and 下一步 on the phone entry each send one code', async () => {
+    for (const [index, size] of SIZES.entries()) {
+      const { page } = await stack.open(size);
+      const requests = countRequests(page);
+      await press(page, page.getByTestId('tab-User'));
+      await page.getByTestId('screen-login').waitFor();
+      await press(page, page.getByTestId('login-mode-switch'));
+      await page.getByTestId('login-phone').fill(`1370003000${index}`);
+      await press(page, page.getByTestId('login-agree-off'));
+      await doublePress(page, page.getByTestId('login-code'));
+      await page.getByTestId('screen-code').waitFor();
+      await settle(page);
+      assert.equal(requests('sms/sendSms'), 1, `Login ${size.width}`);
+      assert.equal(await page.getByTestId('screen-code').count(), 1);
+
+      const entry = await stack.open(size);
+      const entryRequests = countRequests(entry.page);
+      await entry.page.goto(`${stack.appUrl}forget`);
+      await entry.page.getByTestId('screen-forget').waitFor();
+      await entry.page.getByTestId('forget-phone').fill(`1370004000${index}`);
+      await doublePress(entry.page, entry.page.getByTestId('forget-next'));
+      await entry.page.getByTestId('screen-code').waitFor();
+      await settle(entry.page);
+      assert.equal(entryRequests('sms/sendSms'), 1, `Forget ${size.width}`);
+      assert.equal(await entry.page.getByTestId('screen-code').count(), 1);
+    }
+  });
+
+  it('获取验证码 and 确认注销 of the cancellation send one code, one check and one deletion', async () => {
+    const phone = '13700050000';
+    const token = await signInByOneTap(stack.serviceUrl, phone);
+    const { page } = await stack.open({ token, width: 360, height: 640 });
+    const requests = countRequests(page);
+    await openDrawerRow(page, 'register');
+    await press(page, top(page, 'register-row-cancel'));
+    await press(page, page.getByTestId('cancel-open'));
+    await page.getByTestId('cancel-confirm-dialog').waitFor();
+    await page.waitForTimeout(400);
+    await doublePress(page, page.getByTestId('cancel-send-code'));
+    await page.getByTestId('cancel-send-code').filter({ hasText: '60后重新获取' }).waitFor();
+    await settle(page);
+    assert.equal(requests('sms/sendSms'), 1);
+
+    await page.getByTestId('cancel-code').fill(await lastSms(stack.serviceUrl, phone));
+    await doublePress(page, page.getByTestId('cancel-confirm'));
+    await page.getByTestId('cancel-done-dialog').waitFor();
+    await settle(page);
+    assert.equal(requests('sms/checkSms'), 1);
+    assert.equal(requests('app/deleteUser'), 1);
+    assert.deepEqual(await toasts(page), []);
+    await page.screenshot({ path: 'e2e/out/repeats-cancel-done.png' });
+  });
+});
+
+describe('refusals and a finished migration say so', () => {
+  const stack = useStack();
+
+  it('an unknown old-edition ID shows the service\'s "未找到该旧版本账号"', async () => {
+    const token = await signInByOneTap(stack.serviceUrl, '13700060000');
+    const { page } = await stack.open({ token, width: 360, height: 640 });
+    await openDrawerRow(page, 'bindId');
+    await page.getByTestId('bindid-input').fill('99999999');
+    await press(page, page.getByTestId('bindid-next'));
+    await page.getByTestId('sdk-toast').filter({ hasText: '未找到该旧版本账号' }).waitFor();
+    await page.screenshot({ path: 'e2e/out/repeats-bindid-unknown.png' });
+    assert.deepEqual(await toasts(page), ['未找到该旧版本账号']);
+    assert.equal(await page.getByTestId('screen-bindid').count(), 1, 'the screen stays');
+  });
+
+  it('a refused code request on Login shows its msg, as the phone entry does', async () => {
+    // A code was sent to the number a moment ago (another device): the limit refuses this one.
+    const phone = '13700080000';
+    assert.equal((await call(stack.serviceUrl, 'sms/sendSms', { phone })).code, '0000');
+    const { page } = await stack.open();
+    await press(page, page.getByTestId('tab-User'));
+    await press(page, page.getByTestId('login-mode-switch'));
+    await page.getByTestId('login-phone').fill(phone);
+    await press(page, page.getByTestId('login-agree-off'));
+    await press(page, page.getByTestId('login-code'));
+    const limit = page
+      .getByTestId('sdk-toast')
+      .filter({ hasText: /请\d+秒后再试|请\d+分钟后再试/ });
+    await limit.waitFor();
+    await page.screenshot({ path: 'e2e/out/repeats-login-limit.png' });
+    assert.deepEqual(await toasts(page), [await limit.innerText()]);
+    assert.equal(await page.getByTestId('screen-code').count(), 0, 'Login stays');
+  });
+
+  it('a finished migration shows a short confirmation', async () => {
+    const token = await signInByOneTap(stack.serviceUrl, '13700070000');
+    const old = await call(stack.serviceUrl, 'app/syncOldUser?userId=20230003', undefined, token);
+    const oldPhone = String((old.data as { cellphoneNumber?: unknown } | null)?.cellphoneNumber);
+    const { page } = await stack.open({ token });
+    await openDrawerRow(page, 'bindId');
+    await page.getByTestId('bindid-input').fill('20230003');
+    await press(page, page.getByTestId('bindid-next'));
+    await page.getByTestId('screen-code').waitFor();
+    await press(page, page.getByTestId('code-box-0'));
+    await page.keyboard.type(await lastSms(stack.serviceUrl, oldPhone), { delay: 60 });
+    await press(page, page.getByTestId('code-confirm'));
+    await page.getByTestId('sdk-toast').filter({ hasText: '旧版本数据同步成功' }).waitFor();
+    await page.getByTestId('screen-code').waitFor({ state: 'detached' });
+    await page.screenshot({ path: 'e2e/out/repeats-migrated.png' });
+    assert.deepEqual(await toasts(page), ['旧版本数据同步成功']);
+  });
+});
