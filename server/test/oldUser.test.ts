@@ -17,12 +17,12 @@ describe('old-edition data migration', () => {
       {},
       { token: t },
     );
-  const cloudNames = async () =>
+  const cloudNames = async (devicetype: '1' | '2') =>
     (
       (
         await s.get<{ name: string }[]>(
           'draft/page',
-          { current: 1, pageSize: 20, devicetype: '1', type: 2 },
+          { current: 1, pageSize: 20, devicetype, type: 2 },
           { token },
         )
       ).body.data ?? []
@@ -32,6 +32,7 @@ describe('old-edition data migration', () => {
     const reply = await lookup('20230001');
     assert.equal(reply.body.code, SUCCESS);
     assert.equal(reply.body.data?.cellphoneNumber, '13900000001');
+    assert.equal((reply.body.data as { draftCount?: number } | null)?.draftCount, 2);
   });
 
   it('answers "1000" for an old account without a phone, and refuses unknown IDs', async () => {
@@ -63,7 +64,13 @@ describe('old-edition data migration', () => {
     const reply = await sync({ userId: 20230001 });
     assert.equal(reply.body.code, SUCCESS);
     assert.deepEqual(reply.body.data, { movedDrafts: 2 });
-    assert.ok((await cloudNames()).includes('旧版·西湖游记'));
+    // Android and the web ask for device type 1, iOS for 2: the old drafts show on each.
+    for (const devicetype of ['1', '2'] as const) {
+      const names = await cloudNames(devicetype);
+      assert.ok(names.includes('旧版·西湖游记'), `${devicetype}: ${names.join(', ')}`);
+      assert.ok(names.includes('旧版·年夜饭'), `${devicetype}: ${names.join(', ')}`);
+      assert.equal(names.filter((name) => name.startsWith('旧版·')).length, 2, devicetype);
+    }
   });
 
   it('refuses a second migration of the same ID', async () => {
