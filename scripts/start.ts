@@ -14,6 +14,17 @@ const SERVICE_PORT = Number(process.env.SERVICE_PORT ?? 8787);
 const APP_PORT = Number(process.env.APP_PORT ?? 8081);
 const SERVICE_URL = `http://localhost:${SERVICE_PORT}/`;
 const APP_URL = `http://localhost:${APP_PORT}/`;
+/**
+ * The service's address as the app reaches it, which it writes into the covers' and pictures'
+ * URLs: the port given to it unless `PUBLIC_URL` says otherwise.
+ */
+const PUBLIC_URL = process.env.PUBLIC_URL ?? SERVICE_URL;
+/**
+ * A developer signs in and asks for codes far more often than a user: the limits are ten times
+ * the shipped ones unless `LIMITS_SCALE` says otherwise (1 for the shipped limits).
+ */
+const LIMITS_SCALE = process.env.LIMITS_SCALE ?? '10';
+const DB_PATH = process.env.DB_PATH ?? 'server/data/dev.sqlite';
 const READY_WITHIN_MS = 180_000;
 const STOP_GRACE_MS = 5_000;
 
@@ -115,9 +126,15 @@ async function answers(url: string): Promise<boolean> {
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function main(): Promise<void> {
+  process.stdout.write(
+    `Starting the dev service on :${SERVICE_PORT} and the app on :${APP_PORT}; ` +
+      'the first start builds the web bundle, which takes a minute or two…\n',
+  );
   const parts = [
     startPart('service', '\x1b[35m', 'npm', ['run', 'dev'], resolve(ROOT, 'server'), {
       PORT: String(SERVICE_PORT),
+      PUBLIC_URL,
+      LIMITS_SCALE,
     }),
     startPart(
       'app',
@@ -168,6 +185,8 @@ async function main(): Promise<void> {
       '  ────────────────────────────────────────────────────────────',
       `  Ready. Open ${APP_URL} in a browser.`,
       `  Dev service: ${SERVICE_URL} (dev flag on; SMS codes show in this log)`,
+      `  Limits: ${LIMITS_SCALE} × the shipped ones (LIMITS_SCALE=1 npm start for those)`,
+      `  Data: ${DB_PATH} (npm run backup -- FILE; npm run reset-data to empty it)`,
       '  Press Ctrl-C to stop both.',
       '  ────────────────────────────────────────────────────────────',
       '',

@@ -1,7 +1,11 @@
 #!/usr/bin/env bash
-# Every check of the project, in order; stops at the first failure.
+# Every check of the project, in order; stops at the first failure. On a fresh clone it first
+# installs what is missing, as `npm start` does (the browser's packages only when run as root).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/setup.sh
+ensure_packages
+ensure_browser
 
 step() { printf '\n==> %s\n' "$*"; }
 start=$(date +%s)

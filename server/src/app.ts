@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import { systemClock } from './clock';
 import { ServiceContext, type ServiceOptions } from './context';
+import { DEFAULT_WAL_LIMIT_BYTES, installDatabaseWatch } from './dbWatch';
 import { refusalEnvelope, type ResponseEnvelope } from './envelope';
 import { faultMode } from './faults';
 import { LOCK_WAIT_MS, retryWhileLocked } from './lockRetry';
@@ -116,6 +117,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     passwordCost: options.passwordCost ?? PASSWORD_COST,
     lockWaitMs: options.lockWaitMs ?? LOCK_WAIT_MS,
     createDbFolder: options.createDbFolder ?? false,
+    walLimitBytes: options.walLimitBytes ?? DEFAULT_WAL_LIMIT_BYTES,
     limits: effectiveLimits(options.limits ?? {}, options.limitsScale ?? 1),
     hooks: options.hooks ?? { timeoutMs: DEFAULT_HOOK_TIMEOUT_MS },
   };
@@ -157,6 +159,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
     done();
   });
+  const watch = installDatabaseWatch(
+    app,
+    app.ctx.db,
+    serviceOptions.dbPath,
+    serviceOptions.walLimitBytes,
+  );
   // After the token check of the route (onRequest) and the body's parsing: the query's text.
   app.addHook('preValidation', (request, _reply, done) => {
     const mark = request.url.indexOf('?');
@@ -171,7 +179,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   retryWhileLocked(app, serviceOptions.lockWaitMs);
   if (serviceOptions.dev) faultMode(app);
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler((thrown, request, reply) => {
+    // A damaged, full or lost database file: one line in the log, 9500 to the client.
+    const error = watch === undefined ? thrown : watch.explain(thrown);
     const { status, body, unexpected } = replyForError(
       error instanceof Error ? error : new Error(String(error)),
     );

@@ -1,5 +1,4 @@
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { DEFAULT_DB_PATH } from './db';
 import { limitsFromEnv, type LimitSettings } from './limits';
 import { hooksFromEnv, type HookSettings } from './providers';
 import { MAX_TEMPLATES } from './seed';
@@ -16,9 +15,10 @@ export interface ListenConfig {
   corsOrigins: string[];
   limits: LimitSettings;
   hooks: HookSettings;
+  // The database file's safety (WAL_LIMIT_MB).
+  /** Writes are refused while the -wal file is this large (another connection holds a read). */
+  walLimitBytes: number;
 }
-
-const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value);
@@ -40,14 +40,15 @@ function integer(
 
 /**
  * Settings from the environment: PORT, HOST, DB_PATH, DEV, TEMPLATE_COUNT, PUBLIC_URL,
- * CORS_ORIGINS, LIMITS_SCALE and the LIMIT_… variables, the provider hooks (…_HOOK_URL).
+ * CORS_ORIGINS, LIMITS_SCALE and the LIMIT_… variables, the provider hooks (…_HOOK_URL),
+ * WAL_LIMIT_MB.
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ListenConfig {
   const port = integer(env.PORT, 8787, 0, 65535, 'PORT');
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
-    dbPath: env.DB_PATH ?? resolve(SERVER_DIR, 'data', 'dev.sqlite'),
+    dbPath: env.DB_PATH ?? DEFAULT_DB_PATH,
     createDbFolder: env.DB_PATH === undefined,
     dev: flag(env.DEV),
     templateCount: integer(env.TEMPLATE_COUNT, 57, 0, MAX_TEMPLATES, 'TEMPLATE_COUNT'),
@@ -58,5 +59,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ListenConfi
       .filter((s) => s !== ''),
     limits: limitsFromEnv(env),
     hooks: hooksFromEnv(env),
+    // The database file's safety.
+    walLimitBytes: integer(env.WAL_LIMIT_MB, 64, 1, 1_000_000, 'WAL_LIMIT_MB') * 1024 * 1024,
   };
 }

@@ -1,5 +1,14 @@
 import type { Clock } from './clock';
-import { openDatabase, prepared, switchToRequestBusyTimeout, type Db } from './db';
+import {
+  DatabaseOpenError,
+  databaseFailure,
+  isSqliteError,
+  JOURNAL_SIZE_LIMIT_BYTES,
+  openDatabase,
+  prepared,
+  switchToRequestBusyTimeout,
+  type Db,
+} from './db';
 import { RegionTable } from './regions';
 import { hashPassword, isWeakerHash, type ScryptCost } from './security';
 import { seedOldAccounts, seedTemplates } from './seed';
@@ -38,6 +47,8 @@ export interface ServiceOptions {
   lockWaitMs: number;
   /** Creates the database's folder when it is missing (the default location only). */
   createDbFolder: boolean;
+  /** Writes are refused while the -wal file is this large (another connection holds a read). */
+  walLimitBytes: number;
   /** The limits in force (already scaled). */
   limits: LimitSettings;
   /** The sign-in providers' hooks. */
@@ -63,7 +74,13 @@ export class ServiceContext {
   readonly regions = new RegionTable();
 
   constructor(readonly options: ServiceOptions) {
-    this.db = openDatabase(options.dbPath, { createFolder: options.createDbFolder });
+    this.db = openDatabase(options.dbPath, {
+      createFolder: options.createDbFolder,
+      journalSizeLimitBytes: Math.min(
+        JOURNAL_SIZE_LIMIT_BYTES,
+        Math.floor(options.walLimitBytes / 2),
+      ),
+    });
     this.users = new Users(this.db);
     this.sessions = new Sessions(this.db);
     this.sms = new SmsCodes(this.db, {
@@ -81,8 +98,15 @@ export class ServiceContext {
       this.loginFailures,
       options.limits.passwordGuessesPerPhonePer15Min,
     );
-    seedTemplates(this.db, options.templateCount, options.now());
-    seedOldAccounts(this.db, options.now());
+    try {
+      seedTemplates(this.db, options.templateCount, options.now());
+      seedOldAccounts(this.db, options.now());
+    } catch (error) {
+      // Damage that the start's check did not reach (an index out of step with its table).
+      if (!isSqliteError(error)) throw error;
+      this.db.close();
+      throw new DatabaseOpenError(options.dbPath, databaseFailure(error));
+    }
     switchToRequestBusyTimeout(this.db);
   }
 

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, statSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
@@ -196,16 +197,38 @@ const STARTUP_BUSY_TIMEOUT_MS = 5000;
 /** Short enough that a wait inside the driver never holds up the event loop noticeably. */
 export const REQUEST_BUSY_TIMEOUT_MS = 5;
 
-function errorCode(error: unknown): string | undefined {
+/** Where the database lives unless `DB_PATH` says otherwise: `server/data/dev.sqlite`. */
+export const DEFAULT_DB_PATH = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'data',
+  'dev.sqlite',
+);
+
+export function errorCode(error: unknown): string | undefined {
   return error instanceof Error && 'code' in error && typeof error.code === 'string'
     ? error.code
     : undefined;
 }
 
-function openFailure(error: unknown): string {
+/** SQLite's own word that the file is damaged or not a database at all. */
+export function isDamageError(error: unknown): boolean {
+  const code = errorCode(error) ?? '';
+  return code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT');
+}
+
+/** A SQLite error of any kind (the driver's errors carry codes "SQLITE_…"). */
+export function isSqliteError(error: unknown): boolean {
+  return (errorCode(error) ?? '').startsWith('SQLITE_');
+}
+
+/** The reason a database cannot be used, in one line, for the log and for `DatabaseOpenError`. */
+export function databaseFailure(error: unknown): string {
   const code = errorCode(error) ?? '';
   if (code === 'SQLITE_NOTADB') return 'the file is not a SQLite database';
   if (code.startsWith('SQLITE_CORRUPT')) return 'the database file is damaged';
+  if (code === 'SQLITE_FULL' || code === 'SQLITE_IOERR_WRITE' || code === 'SQLITE_IOERR_FSYNC')
+    return `the disk is full or the file cannot grow (${code})`;
   if (code.startsWith('SQLITE_READONLY')) return 'the database or its folder is read-only';
   if (code.startsWith('SQLITE_BUSY')) return 'the database is locked by another connection';
   if (code.startsWith('SQLITE_CANTOPEN'))
@@ -224,7 +247,7 @@ function checkPath(path: string, createFolder: boolean): void {
   try {
     folderStat = statSync(folder, { throwIfNoEntry: false });
   } catch (error) {
-    throw new DatabaseOpenError(path, openFailure(error));
+    throw new DatabaseOpenError(path, databaseFailure(error));
   }
   if (folderStat === undefined) {
     if (!createFolder) throw new DatabaseOpenError(path, `the folder ${folder} does not exist`);
@@ -233,7 +256,7 @@ function checkPath(path: string, createFolder: boolean): void {
     } catch (error) {
       throw new DatabaseOpenError(
         path,
-        `the folder ${folder} cannot be created (${openFailure(error)})`,
+        `the folder ${folder} cannot be created (${databaseFailure(error)})`,
       );
     }
   } else if (!folderStat.isDirectory()) {
@@ -243,7 +266,7 @@ function checkPath(path: string, createFolder: boolean): void {
   try {
     isFolder = statSync(path, { throwIfNoEntry: false })?.isDirectory() === true;
   } catch (error) {
-    throw new DatabaseOpenError(path, openFailure(error));
+    throw new DatabaseOpenError(path, databaseFailure(error));
   }
   if (isFolder) throw new DatabaseOpenError(path, 'the path is a folder, not a file');
 }
@@ -252,7 +275,10 @@ function checkPath(path: string, createFolder: boolean): void {
  * Opens (and creates) the database: WAL journal, foreign keys, schema. ":memory:" for tests.
  * A path that cannot serve as a read-write database throws a `DatabaseOpenError`.
  */
-export function openDatabase(path: string, options: { createFolder?: boolean } = {}): Db {
+export function openDatabase(
+  path: string,
+  options: { createFolder?: boolean; journalSizeLimitBytes?: number } = {},
+): Db {
   if (path !== ':memory:') checkPath(path, options.createFolder ?? false);
   let db: Db | undefined;
   try {
@@ -261,6 +287,19 @@ export function openDatabase(path: string, options: { createFolder?: boolean } =
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
+    if (path !== ':memory:') {
+      // A damaged file would otherwise be met only by the requests that read its damaged pages.
+      const damage = quickCheck(db);
+      if (damage !== undefined) {
+        db.close();
+        db = undefined;
+        throw new DatabaseOpenError(path, `the database file is damaged (${damage})`);
+      }
+      // After a checkpoint that empties it, the -wal file is cut back to this size.
+      db.pragma(
+        `journal_size_limit = ${options.journalSizeLimitBytes ?? JOURNAL_SIZE_LIMIT_BYTES}`,
+      );
+    }
     // A file that can be read but not written would only fail at the first write: try one now.
     db.exec('BEGIN IMMEDIATE');
     dropOutdatedTables(db);
@@ -269,8 +308,28 @@ export function openDatabase(path: string, options: { createFolder?: boolean } =
     return db;
   } catch (error) {
     db?.close();
-    throw new DatabaseOpenError(path, openFailure(error));
+    if (error instanceof DatabaseOpenError) throw error;
+    throw new DatabaseOpenError(path, databaseFailure(error));
   }
+}
+
+/** The -wal file is cut back to this after a checkpoint that empties it (SQLite's journal_size_limit). */
+export const JOURNAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
+
+/**
+ * SQLite's `quick_check`: every page's structure, the free list and the overflow chains (not
+ * whether indexes match their tables, which takes a full `integrity_check`). Gives the first
+ * problem it finds in one line, or undefined for a sound file.
+ */
+export function quickCheck(db: Db): string | undefined {
+  const rows = db.prepare<[], { quick_check: string }>('PRAGMA quick_check(1)').all();
+  const text = rows.map((row) => row.quick_check).join('\n');
+  if (text === 'ok') return undefined;
+  const lines = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('***'));
+  return `quick_check: ${lines[0] ?? text}`;
 }
 
 /** From now on requests are served: a lock held elsewhere makes a statement fail at once. */

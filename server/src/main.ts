@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { configFromEnv, type ListenConfig } from './config';
-import { DatabaseOpenError } from './db';
+import { DatabaseOpenError, databaseFailure, isSqliteError } from './db';
 
 /** A setting or the database that cannot be used: one line on stderr and a non-zero exit. */
 function fail(message: string): never {
@@ -22,12 +22,15 @@ try {
     logger: { level: 'info', redact: ['req.headers.token'] },
     requestLog: process.stdout,
     smsSink: (phone, code) => {
-      // Dev only: there is no SMS gateway, so the code goes to the log.
-      app.log.info({ phone, code }, `SMS code for ${phone}: ${code}`);
+      // Dev only: there is no SMS gateway, so the code goes to the log, as a plain line of its
+      // own that the README quotes and a developer can search for.
+      process.stdout.write(`SMS code for ${phone}: ${code}\n`);
     },
   });
 } catch (error) {
   if (error instanceof DatabaseOpenError) fail(error.message);
+  if (isSqliteError(error))
+    fail(new DatabaseOpenError(config.dbPath, databaseFailure(error)).message);
   throw error;
 }
 

@@ -96,64 +96,78 @@ export function seedTemplates(db: Db, count: number, now: number): void {
 
 /**
  * Accounts of the older edition. 20230001–20230003 have a bound phone;
- * 20230000 has none (its lookup answers "1000").
+ * 20230000 has none (its lookup answers "1000"). Their drafts are kept for both device types
+ * (Android and the web 1, iOS 2), so that a migration shows them on every device's list.
  */
 export const OLD_ACCOUNTS: {
   userId: string;
   phone: string | null;
   nickname: string;
-  drafts: [string, number, number, number][];
+  /** Name, size in bytes, duration in microseconds. */
+  drafts: [string, number, number][];
 }[] = [
   {
     userId: '20230000',
     phone: null,
     nickname: '旧版游客',
-    drafts: [['未命名作品', 1, 2_097_152, 12_000_000]],
+    drafts: [['未命名作品', 2_097_152, 12_000_000]],
   },
   {
     userId: '20230001',
     phone: '13900000001',
     nickname: '旧版小明',
     drafts: [
-      ['旧版·西湖游记', 1, 3_145_728, 95_000_000],
-      ['旧版·年夜饭', 2, 1_048_576, 30_000_000],
+      ['旧版·西湖游记', 3_145_728, 95_000_000],
+      ['旧版·年夜饭', 1_048_576, 30_000_000],
     ],
   },
   {
     userId: '20230002',
     phone: '13900000002',
     nickname: '旧版小红',
-    drafts: [['旧版·樱花季', 2, 4_194_304, 64_000_000]],
+    drafts: [['旧版·樱花季', 4_194_304, 64_000_000]],
   },
   {
     userId: '20230003',
     phone: '13900000003',
     nickname: '旧版阿杰',
-    drafts: [['旧版·篮球赛', 1, 6_291_456, 180_000_000]],
+    drafts: [['旧版·篮球赛', 6_291_456, 180_000_000]],
   },
 ];
 
+/** The device types an old-edition draft is kept for. */
+const OLD_DRAFT_DEVICE_TYPES = [1, 2] as const;
+
+/**
+ * Seeds the old-edition accounts and, for each one not yet migrated, every draft for every
+ * device type that it lacks (a database seeded when the drafts were kept for one device type
+ * gains the others).
+ */
 export function seedOldAccounts(db: Db, now: number): void {
   const insertAccount = db.prepare(
     'INSERT OR IGNORE INTO old_accounts (user_id, cellphone_number, nickname) VALUES (?, ?, ?)',
   );
   const insertDraft = db.prepare(
-    'INSERT INTO old_drafts (old_user_id, device_type, name, size_bytes, duration_us, update_time) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO old_drafts (old_user_id, device_type, name, size_bytes, duration_us, update_time)
+     SELECT :user, :deviceType, :name, :size, :duration, :time
+     WHERE EXISTS (SELECT 1 FROM old_accounts WHERE user_id = :user AND migrated_to IS NULL)
+       AND NOT EXISTS (SELECT 1 FROM old_drafts
+                       WHERE old_user_id = :user AND device_type = :deviceType AND name = :name)`,
   );
   db.transaction(() => {
     for (const account of OLD_ACCOUNTS) {
-      if (insertAccount.run(account.userId, account.phone, account.nickname).changes === 0)
-        continue;
-      account.drafts.forEach(([name, deviceType, size, duration], i) =>
-        insertDraft.run(
-          account.userId,
-          deviceType,
-          name,
-          size,
-          duration,
-          now - (i + 400) * 86_400_000,
-        ),
-      );
+      insertAccount.run(account.userId, account.phone, account.nickname);
+      account.drafts.forEach(([name, size, duration], i) => {
+        for (const deviceType of OLD_DRAFT_DEVICE_TYPES)
+          insertDraft.run({
+            user: account.userId,
+            deviceType,
+            name,
+            size,
+            duration,
+            time: now - (i + 400) * 86_400_000,
+          });
+      });
     }
   })();
 }
