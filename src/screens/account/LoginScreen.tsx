@@ -73,7 +73,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   const [signingIn, setSigningIn] = useState(0);
   const leavingRef = useRef(false);
   const firstShown = useRef(false);
-  // On iOS the form rises over the keyboard (the window keeps its height there).
+  // On the phones the form rises over the keyboard (the window keeps its height there).
   const form = useRef<View>(null);
   const lift = useKeyboardLift(form);
   // Whether this screen has handed the bottom bar back to the rest of the app (mode 0).
