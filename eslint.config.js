@@ -10,7 +10,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'e2e/out/*', '.bench/*', 'src/data/city.ts', 'src/data/city.json'],
   },
   {
-    files: ['scripts/**/*.{js,mjs}', '*.config.js', 'e2e/**/*.{js,mjs}'],
+    files: ['scripts/**/*.{js,mjs}', 'plugins/**/*.js', '*.config.js', 'e2e/**/*.{js,mjs}'],
     languageOptions: { globals: require('globals').node },
   },
   {

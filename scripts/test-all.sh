@@ -75,16 +75,18 @@ cat /tmp/contract-S10.out /tmp/contract-S11.out
 [ "$waits_failed" -eq 0 ]
 stop_contract_services
 
+# Each export clears Metro's cache and is then checked to carry its own service address and no
+# other (scripts/export.sh, scripts/checkBundle.ts).
 step "web export (against the browser-test service port)"
 EXPO_PUBLIC_SERVICE_URL="http://localhost:${E2E_SERVICE_PORT:-8788}/" \
-  npx expo export --clear --platform web --output-dir dist/web-e2e >/dev/null
+  bash scripts/export.sh web dist/web-e2e
 
-step "phone builds: merged config and prebuilt native projects (permissions, purpose strings)"
+step "phone builds: merged config, prebuilt native projects, the bundle check"
 node --import tsx --test scripts/nativeConfig.check.ts
 
 step "android and ios bundle exports"
-npx expo export --platform android --output-dir dist/android >/dev/null
-npx expo export --platform ios --output-dir dist/ios >/dev/null
+bash scripts/export.sh android dist/android
+bash scripts/export.sh ios dist/ios
 
 step "browser tests (chromium)"
 mkdir -p e2e/out

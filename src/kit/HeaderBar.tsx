@@ -8,6 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { commonStyles } from './commonStyles';
 import { backIcon } from './images';
@@ -40,13 +41,35 @@ export interface HeaderMetrics {
   backTop: number;
 }
 
-/** Bar height, the room left for the status bar, and the back control's top (centred). */
-export function headerMetrics(os: PlatformName, tall: boolean, iosForm: IosForm): HeaderMetrics {
+/** The room a header leaves for the translucent status bar at least. */
+const STATUS_BAR_ROOM = 24;
+/** The bar below that room. */
+const BAR_BODY = 44;
+
+/**
+ * Bar height, the room left for the status bar, and the back control's top (centred).
+ * `statusBar` is the status bar's real height (the window's top inset): an Android window is
+ * drawn edge to edge, under a status bar as tall as the phone makes it (a camera cutout makes
+ * it taller than 24), so there the room is the larger of the two.
+ */
+export function headerMetrics(
+  os: PlatformName,
+  tall: boolean,
+  iosForm: IosForm,
+  statusBar = 0,
+): HeaderMetrics {
   if (os === 'ios' && iosForm !== 'none') {
     const backTop = iosForm === 'document' ? (tall ? 4 : 12) : tall ? 2 : 10;
     return { height: tall ? 44 : 68, topRoom: 2, backTop };
   }
-  return { height: 68, topRoom: 24, backTop: 24 };
+  const topRoom = os === 'android' ? Math.max(STATUS_BAR_ROOM, statusBar) : STATUS_BAR_ROOM;
+  return { height: BAR_BODY + topRoom, topRoom, backTop: topRoom };
+}
+
+/** The header's metrics on this phone, with its real status bar. */
+export function useHeaderMetrics(iosForm: IosForm = 'none'): HeaderMetrics {
+  const { top } = useSafeAreaInsets();
+  return headerMetrics(Platform.OS, TALL_SCREEN, iosForm, top);
 }
 
 export function HeaderBar({
@@ -58,7 +81,7 @@ export function HeaderBar({
   onBack,
   right,
 }: HeaderBarProps) {
-  const metrics = headerMetrics(Platform.OS, TALL_SCREEN, iosForm);
+  const metrics = useHeaderMetrics(iosForm);
   const back = (
     <TouchImage
       icon={backIcon}
@@ -85,9 +108,12 @@ export function HeaderBar({
           { height: metrics.height, paddingTop: metrics.topRoom },
           style,
         ]}
+        testID="header-bar"
       >
         {titleText}
-        <View style={[styles.overlayBack, { top: metrics.backTop }]}>{back}</View>
+        <View style={[styles.overlayBack, { top: metrics.backTop }]} testID="header-back-place">
+          {back}
+        </View>
       </View>
     );
   }
@@ -100,6 +126,7 @@ export function HeaderBar({
         { height: metrics.height, paddingTop: metrics.topRoom },
         style,
       ]}
+      testID="header-bar"
     >
       {back}
       {titleText}

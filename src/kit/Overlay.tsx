@@ -19,6 +19,8 @@ export interface OverlayProps {
   onClose?: () => void;
   /** False: the system back action leaves the overlay open (the dimmed area and Escape still close it). */
   closeOnBack?: boolean;
+  /** False: a press on the dimmed area leaves the overlay open (the back action still closes it). */
+  closeOnBackdrop?: boolean;
   /** Where the content sits: a sheet at the bottom, or a box in the middle. */
   placement?: 'bottom' | 'center';
   animation?: 'fade' | 'slide' | 'none';
@@ -34,6 +36,7 @@ export function Overlay({
   visible,
   onClose,
   closeOnBack = true,
+  closeOnBackdrop = true,
   placement = 'bottom',
   animation = 'fade',
   children,
@@ -60,8 +63,8 @@ export function Overlay({
       <View style={styles.fill}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          disabled={!onClose}
+          onPress={closeOnBackdrop ? onClose : undefined}
+          disabled={!onClose || !closeOnBackdrop}
           accessibilityRole="button"
           accessibilityLabel="关闭"
           testID={testID ? `${testID}-backdrop` : undefined}

@@ -1,6 +1,6 @@
 export { commonStyles } from './commonStyles';
 export { FitImage, fitSize } from './FitImage';
-export { HeaderBar, headerMetrics } from './HeaderBar';
+export { HeaderBar, headerMetrics, useHeaderMetrics } from './HeaderBar';
 export { images, backIcon } from './images';
 export { MenuRow, PartedRow, type PartedRowProps } from './MenuRow';
 export { PageFrame } from './PageFrame';

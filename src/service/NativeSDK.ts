@@ -41,7 +41,10 @@ export interface Spec extends TurboModule {
   getChannel(): Promise<string>;
   /** Opens a draft in the editor. */
   modifyClipper(draftId: string): void;
-  /** Uploads a draft; `done` gets "" after a successful upload, "failed" after a failed one. */
+  /**
+   * Uploads a draft; `done` gets "" after a successful upload, "failed" after a failed one.
+   * Call it even when it is late: the user may have closed the upload dialog after 30 s.
+   */
   uploadDraft(draftId: string, done: (result: string) => void): void;
   /** Uploads the picture at a file path; `done` gets its URL (only on success). */
   uploadImage(path: string, done: (url: string) => void): void;

@@ -13,12 +13,26 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 /**
+ * The service address setting as the build writes it in, between two marks (one string in the
+ * bundle): the check after each export, scripts/checkBundle.ts, reads from them which address
+ * the build carries, so that an address that Metro's cache kept from an earlier build is found.
+ */
+export const SERVICE_SETTING_MARKED =
+  '<kvc-service-url>' + process.env.EXPO_PUBLIC_SERVICE_URL + '</kvc-service-url>';
+
+/** The setting between the marks; undefined when the build was given none. */
+export function serviceSetting(marked: string): string | undefined {
+  const value = marked.slice('<kvc-service-url>'.length, -'</kvc-service-url>'.length);
+  return value === 'undefined' ? undefined : value;
+}
+
+/**
  * Base URL of the backend service; always ends with "/". Set EXPO_PUBLIC_SERVICE_URL when
  * building: on a phone, localhost is the phone itself. Release builds for phones need an
  * https:// address (see serviceUrlProblem).
  */
 export const SERVICE_URL = withSlash(
-  setting(process.env.EXPO_PUBLIC_SERVICE_URL, 'http://localhost:8787/'),
+  setting(serviceSetting(SERVICE_SETTING_MARKED), 'http://localhost:8787/'),
 );
 
 /**

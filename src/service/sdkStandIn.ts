@@ -10,6 +10,7 @@
  *   window.__SDK_JOURNAL__           every call, oldest first: { op, args, at }
  *   window.__SDK_EMIT__('refreshUserInfo')   fires the device event
  */
+import { REQUEST_TIMEOUT_MS } from './client';
 import { SERVICE_URL } from './config';
 import { UPLOAD_DRAFT_FAILED, type NativeSdk, type SdkOperation } from './sdkTypes';
 
@@ -96,11 +97,24 @@ export function createStandIn(): StandIn {
     noticeListeners.forEach((listener) => listener(notice));
   };
 
+  // Given up, as the service client gives up its own requests, when no whole reply has come
+  // after REQUEST_TIMEOUT_MS: an upload then fails instead of keeping its dialog open.
   const devPost = async (path: string, body: BodyInit, json: boolean): Promise<unknown> => {
     const headers: Record<string, string> = { client_type: '2', token };
     if (json) headers['Content-Type'] = 'application/json';
-    const response = await fetch(SERVICE_URL + path, { method: 'POST', headers, body });
-    return response.json();
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    try {
+      const response = await fetch(SERVICE_URL + path, {
+        method: 'POST',
+        headers,
+        body,
+        signal: controller.signal,
+      });
+      return await response.json();
+    } finally {
+      clearTimeout(timer);
+    }
   };
 
   const sdk: NativeSdk = {

@@ -27,6 +27,8 @@ export interface NativeSdk {
   /**
    * Uploads a draft and calls `done` once when it has finished: with nothing (or any
    * other value) after a successful upload, with UPLOAD_DRAFT_FAILED after a failed one.
+   * The screen may stop waiting before (the user gives up after a while); a call that
+   * comes later still reloads the drafts.
    */
   uploadDraft(id: DraftId, done: (result?: unknown) => void): void;
   /** Uploads the picture at a file location (a path or a "file://" URI) and calls back with its URL. */

@@ -60,13 +60,19 @@ describe('tall screens', () => {
 
 describe('header bar', () => {
   it.each([
-    ['android', true, 'standard', { height: 68, topRoom: 24, backTop: 24 }],
-    ['ios', false, 'none', { height: 68, topRoom: 24, backTop: 24 }],
-    ['ios', true, 'standard', { height: 44, topRoom: 2, backTop: 2 }],
-    ['ios', false, 'standard', { height: 68, topRoom: 2, backTop: 10 }],
-    ['ios', true, 'document', { height: 44, topRoom: 2, backTop: 4 }],
-    ['ios', false, 'document', { height: 68, topRoom: 2, backTop: 12 }],
-  ] as const)('%s, tall %s, iOS form %s: %j', (os, tall, form, expected) => {
-    expect(headerMetrics(os, tall, form)).toEqual(expected);
+    ['android', true, 'standard', 0, { height: 68, topRoom: 24, backTop: 24 }],
+    ['android', false, 'none', 24, { height: 68, topRoom: 24, backTop: 24 }],
+    ['android', false, 'none', 20, { height: 68, topRoom: 24, backTop: 24 }],
+    // a camera cutout: the status bar of an edge-to-edge window is taller than 24
+    ['android', true, 'document', 48, { height: 92, topRoom: 48, backTop: 48 }],
+    // iOS and the web keep the top inset outside the page (the safe area)
+    ['ios', false, 'none', 47, { height: 68, topRoom: 24, backTop: 24 }],
+    ['web', false, 'none', 30, { height: 68, topRoom: 24, backTop: 24 }],
+    ['ios', true, 'standard', 47, { height: 44, topRoom: 2, backTop: 2 }],
+    ['ios', false, 'standard', 0, { height: 68, topRoom: 2, backTop: 10 }],
+    ['ios', true, 'document', 47, { height: 44, topRoom: 2, backTop: 4 }],
+    ['ios', false, 'document', 0, { height: 68, topRoom: 2, backTop: 12 }],
+  ] as const)('%s, tall %s, iOS form %s, status bar %d: %j', (os, tall, form, top, expected) => {
+    expect(headerMetrics(os, tall, form, top)).toEqual(expected);
   });
 });

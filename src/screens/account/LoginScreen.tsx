@@ -17,6 +17,7 @@ import {
   PageFrame,
   TouchImage,
   TouchText,
+  useHeaderMetrics,
   useSingleFlight,
   WINDOW,
 } from '@/kit';
@@ -82,9 +83,11 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   const [signingIn, setSigningIn] = useState(0);
   const leavingRef = useRef(false);
   const firstShown = useRef(false);
-  // On iOS the form rises over the keyboard (the window keeps its height there).
+  // On the phones the form rises over the keyboard (the window keeps its height there).
   const form = useRef<View>(null);
   const lift = useKeyboardLift(form);
+  // The header bar's room for the status bar: on Android as tall as the phone's status bar.
+  const header = useHeaderMetrics();
   // Whether this screen has handed the bottom bar back to the rest of the app (mode 0).
   const bottomBarReset = useRef(false);
 
@@ -253,7 +256,14 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
       <PageFrame>
         <StatusBar barStyle="light-content" translucent backgroundColor={colors.transparent} />
         <KeyboardDismisser>
-          <View style={[commonStyles.row, commonStyles.between, styles.header]}>
+          <View
+            style={[
+              commonStyles.row,
+              commonStyles.between,
+              styles.header,
+              { height: header.height, paddingTop: header.topRoom },
+            ]}
+          >
             <TouchImage
               icon={{ uri: images.ic_back_white, width: 12, height: 19 }}
               width={44}
@@ -381,7 +391,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.accent, overflow: 'hidden' },
   fill: { flex: 1 },
-  header: { height: 68, paddingTop: 24, paddingRight: 16 },
+  header: { paddingRight: 16 },
   switchBody: { paddingVertical: 10 },
   switchText: { fontSize: 15, color: colors.white },
   body: { flex: 1, paddingHorizontal: 30, paddingTop: 36 },

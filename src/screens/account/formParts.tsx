@@ -20,8 +20,8 @@ import { useKeyboardLift } from './keyboardLift';
 
 /**
  * The page body under the header bar; a tap outside the controls closes the keyboard.
- * On iOS the form rises while the keyboard shows, so that the focused field and the
- * button under it stay above the keyboard.
+ * On the phones the form rises while the keyboard shows, so that the focused field and
+ * the button under it stay above the keyboard.
  */
 export function FormBody({ children }: { children: ReactNode }) {
   const form = useRef<View>(null);

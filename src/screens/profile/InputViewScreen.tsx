@@ -5,19 +5,17 @@ import {
   colors,
   commonStyles,
   HeaderBar,
-  headerMetrics,
   images,
   PageFrame,
-  TALL_SCREEN,
   TouchImage,
   TouchText,
+  useHeaderMetrics,
   WINDOW,
 } from '@/kit';
 import { store } from '@/shell/common/registry';
 import type { StackScreen } from '@/shell/common/routes';
 
 const clearIcon = { uri: images.ic_clear, width: 16, height: 16 };
-const metrics = headerMetrics(Platform.OS, TALL_SCREEN, 'standard');
 // No focus ring in the browser: the white box is the field. ('none' is CSS, not in React Native's type.)
 const noFocusRing =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
@@ -25,6 +23,7 @@ const noFocusRing =
 /** One text field of the profile; "完成" hands the text back exactly as it stands. */
 export function InputViewScreen({ navigation, route }: StackScreen<'InputView'>) {
   const params = route.params;
+  const metrics = useHeaderMetrics('standard');
   const title = params?.title ? params.title : '编辑';
   // Stays missing (or null) until the user types, so an untouched field passes on what came.
   const [text, setText] = useState<string | null | undefined>(() => params?.value);

@@ -8,7 +8,7 @@ import { get, post } from '@/service/api';
 import { type DeleteDraftRequest } from '@/service/endpoints';
 import { isSuccess } from '@/service/envelope';
 import { parseUserRecord, type DraftRecord, type UserRecord } from '@/service/records';
-import { isUploadFailure, SDK } from '@/service/sdk';
+import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
 import { signedInToken } from '@/service/session';
 import { openLogin } from '@/shell/common/navigation';
@@ -20,6 +20,7 @@ import { DraftItem } from './drafts/DraftItem';
 import { DraftList, type DraftFilter } from './drafts/DraftList';
 import { requestDraftPage } from './drafts/draftRequest';
 import { DraftTabs } from './drafts/DraftTabs';
+import { useDraftUpload } from './drafts/useDraftUpload';
 import { customBackground, ProfileHeader } from './ProfileHeader';
 
 /** The draft the options sheet acts on. */
@@ -30,8 +31,7 @@ interface SelectedDraft {
   duration: number;
 }
 
-/** What the upload dialog closes with when the native part reports a failed upload. */
-export const UPLOAD_FAILED = '上传失败，请稍后重试';
+export { UPLOAD_FAILED } from './drafts/useDraftUpload';
 
 const NO_DRAFT: SelectedDraft = { id: 0, type: 1, size: 0, duration: 0 };
 
@@ -46,10 +46,10 @@ export function UserScreen() {
   const [background, setBackground] = useState<ColorValue>(colors.page);
   const [selected, setSelected] = useState<SelectedDraft>(NO_DRAFT);
   const [optionsVisible, setOptionsVisible] = useState(false);
-  const [uploadVisible, setUploadVisible] = useState(false);
   const [deleteVisible, setDeleteVisible] = useState(false);
   const [tabType, setTabType] = useState(1);
   const list = useRef<PagedListHandle<DraftFilter>>(null);
+  const upload = useDraftUpload(() => list.current?.refresh());
 
   const requestUserInfo = useCallback((redirect?: boolean) => {
     void (async () => {
@@ -87,20 +87,9 @@ export function UserScreen() {
     if (Platform.OS === 'android') SDK.setBottomColor(0);
   }, [requestUserInfo]);
 
-  const upload = () => {
-    const id = selected.id;
+  const startUpload = () => {
     setOptionsVisible(false);
-    setUploadVisible(true);
-    let finished = false;
-    SDK.uploadDraft(id, (result?: unknown) => {
-      if (finished) return;
-      finished = true;
-      setUploadVisible(false);
-      // A failed upload leaves the list as it was.
-      if (isUploadFailure(result)) return SDK.toast(UPLOAD_FAILED);
-      SDK.toast('上传成功');
-      list.current?.refresh();
-    });
+    upload.start(selected.id);
   };
 
   const confirmDelete = async () => {
@@ -148,10 +137,11 @@ export function UserScreen() {
       />
       <DraftDialogs
         optionsVisible={optionsVisible}
-        uploadVisible={uploadVisible}
+        uploadVisible={upload.visible}
+        uploadCanGiveUp={upload.canGiveUp}
         deleteVisible={deleteVisible}
         draftType={selected.type}
-        onUpload={upload}
+        onUpload={startUpload}
         onEdit={() => store.modifyDraft()}
         onDelete={() => {
           setOptionsVisible(false);
@@ -160,6 +150,7 @@ export function UserScreen() {
         onConfirmDelete={() => void confirmDelete()}
         onCloseOptions={() => setOptionsVisible(false)}
         onCloseDelete={() => setDeleteVisible(false)}
+        onGiveUpUpload={upload.giveUp}
       />
     </PageFrame>
   );

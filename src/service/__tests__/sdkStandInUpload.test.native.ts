@@ -1,6 +1,9 @@
 /* The stand-in's draft upload against a real local service: how its completion reports the outcome. */
+import { setTimeout as realDelay } from 'node:timers/promises';
+
 import { startLocalServer, type LocalServer } from '../../../test/localServer';
 import { pointServiceAt } from '../../../test/serviceUrl';
+import { REQUEST_TIMEOUT_MS } from '@/service/client';
 import { createStandIn } from '@/service/sdkStandIn';
 import { isUploadFailure, UPLOAD_DRAFT_FAILED } from '@/service/sdkTypes';
 
@@ -56,6 +59,32 @@ describe('the stand-in draft upload', () => {
     const args = await upload();
     expect(args).toEqual([UPLOAD_DRAFT_FAILED]);
     expect(isUploadFailure(args[0])).toBe(true);
+  });
+
+  it("gives up a service that does not answer after the client's time-out", async () => {
+    const held: (() => void)[] = [];
+    server.handle((_request, response) => held.push(() => response.end('{}')));
+    pointServiceAt(server.baseUrl);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let completion: unknown[] | null = null;
+      void upload().then((args) => {
+        completion = args;
+      });
+      for (let tries = 0; tries < 200 && server.requests.length === 0; tries += 1) {
+        await realDelay(10);
+      }
+      expect(server.requests).toHaveLength(1);
+      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+      await realDelay(20);
+      expect(completion).toBeNull();
+      jest.advanceTimersByTime(1);
+      for (let tries = 0; tries < 200 && completion === null; tries += 1) await realDelay(10);
+      expect(completion).toEqual([UPLOAD_DRAFT_FAILED]);
+    } finally {
+      jest.useRealTimers();
+      held.forEach((answer) => answer());
+    }
   });
 
   it('reports a failure without asking the service when its setting says so', async () => {

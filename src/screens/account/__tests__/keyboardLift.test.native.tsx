@@ -10,7 +10,6 @@ import {
   type AccountService,
 } from './accountHarness';
 
-const ios = Platform.OS === 'ios';
 // A 375 × 667 phone: the keyboard with its suggestion bar covers the lowest 260.
 const KEYBOARD = { endCoordinates: { screenX: 0, screenY: 407, width: 375, height: 260 } };
 // Where the form stands in the window before it moves: from 100 down to its button at 416.
@@ -52,9 +51,8 @@ function rise(testID: string): number {
   return 0 - (style?.transform?.[0]?.translateY ?? 0) || 0;
 }
 
-const expectedRise = ios
-  ? FORM.y + FORM.height + KEYBOARD_GAP - KEYBOARD.endCoordinates.screenY
-  : 0;
+// The window is not resized under the keyboard on either phone (Android's is edge to edge).
+const expectedRise = FORM.y + FORM.height + KEYBOARD_GAP - KEYBOARD.endCoordinates.screenY;
 
 describe('how far a form rises over the keyboard', () => {
   it.each([
@@ -72,26 +70,23 @@ describe('how far a form rises over the keyboard', () => {
 });
 
 describe(`the white account forms on ${Platform.OS}`, () => {
-  it(
-    ios ? 'rise while the keyboard shows, once, and come back down' : 'leave it to the window',
-    () => {
-      render(
-        <FormBody>
-          <Text>设置密码</Text>
-          <FormInput value="" onChangeText={() => undefined} testID="field" />
-          <WideButton text="提交" onPress={() => undefined} testID="submit" />
-        </FormBody>,
-      );
-      expect(rise('form-lifted')).toBe(0);
-      keyboard(true);
-      expect(rise('form-lifted')).toBe(expectedRise);
-      // a second notice (another field focused) measures the moved form: no double lift
-      keyboard(true);
-      expect(rise('form-lifted')).toBe(expectedRise);
-      keyboard(false);
-      expect(rise('form-lifted')).toBe(0);
-    },
-  );
+  it('rise while the keyboard shows, once, and come back down', () => {
+    render(
+      <FormBody>
+        <Text>设置密码</Text>
+        <FormInput value="" onChangeText={() => undefined} testID="field" />
+        <WideButton text="提交" onPress={() => undefined} testID="submit" />
+      </FormBody>,
+    );
+    expect(rise('form-lifted')).toBe(0);
+    keyboard(true);
+    expect(rise('form-lifted')).toBe(expectedRise);
+    // a second notice (another field focused) measures the moved form: no double lift
+    keyboard(true);
+    expect(rise('form-lifted')).toBe(expectedRise);
+    keyboard(false);
+    expect(rise('form-lifted')).toBe(0);
+  });
 });
 
 describe(`the login form on ${Platform.OS}`, () => {
@@ -102,7 +97,7 @@ describe(`the login form on ${Platform.OS}`, () => {
   afterAll(() => service.server.close());
   beforeEach(() => resetWorld(service));
 
-  it(ios ? 'keeps 登录 above the keyboard' : 'stays where it is', async () => {
+  it('keeps 登录 above the keyboard', async () => {
     await openOverMain('Login');
     keyboard(true);
     expect(rise('login-form')).toBe(expectedRise);

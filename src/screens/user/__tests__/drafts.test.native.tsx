@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { Modal, Platform } from 'react-native';
 
 import { saveTokenRecord } from '@/service/token';
 import { UPLOAD_FAILED } from '@/screens/user/UserScreen';
+import { UPLOAD_GIVE_UP_MS } from '@/screens/user/drafts/useDraftUpload';
 import { store } from '@/shell/common/registry';
 import {
   draft,
@@ -309,5 +311,80 @@ describe('the draft options', () => {
     expect(service.requestsTo('dev/uploadDraft').map((seen) => JSON.parse(seen.body))).toEqual([
       { id: 12 },
     ]);
+  });
+});
+
+// An engine that crashed mid-upload or lost the callback must not leave the dialog over the app.
+describe(`a stuck upload on ${Platform.OS}`, () => {
+  let finish: (result?: unknown) => void = () => undefined;
+  let upload: jest.SpyInstance;
+  const dialog = () => screen.queryByTestId('draft-upload-dialog');
+  const backAction = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  const reloads = () => service.pageQueries().filter((query) => query.current === '1').length;
+
+  beforeEach(async () => {
+    await showList(['周末野餐', '城市夜景']);
+    const { SDK } = require('@/service/sdk') as typeof import('@/service/sdk');
+    upload = jest.spyOn(SDK, 'uploadDraft').mockImplementation((_id, done) => {
+      finish = done;
+    });
+    // the app's own timers are fake; the replies of the real service still come
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    openOptions(0);
+    fireEvent.press(screen.getByTestId('draft-option-upload'));
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    upload.mockRestore();
+  });
+
+  it('keeps the dialog, with no way out, until the wait has been long', () => {
+    act(() => jest.advanceTimersByTime(UPLOAD_GIVE_UP_MS - 1));
+    expect(screen.queryByTestId('draft-upload-cancel')).toBeNull();
+    backAction();
+    expect(dialog()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('draft-upload-cancel').props.accessibilityLabel).toBe('取消');
+    // a press beside the box still does nothing
+    fireEvent.press(screen.getByTestId('draft-upload-dialog-backdrop'));
+    expect(dialog()).not.toBeNull();
+    expect(journal('toast')).toEqual([]);
+  });
+
+  it.each([
+    ['取消', () => fireEvent.press(screen.getByTestId('draft-upload-cancel'))],
+    ['the system back action', backAction],
+  ])(
+    'closes with the failure toast from %s, and a completion that comes later reloads the list',
+    async (_name, giveUp) => {
+      act(() => jest.advanceTimersByTime(UPLOAD_GIVE_UP_MS));
+      giveUp();
+      expect(dialog()).toBeNull();
+      expect(journal('toast')).toEqual([[UPLOAD_FAILED]]);
+      const before = reloads();
+      service.state.drafts = service.state.drafts.map((entry) =>
+        entry.id === 11 ? { ...entry, type: 2 } : entry,
+      );
+      act(() => finish());
+      // the reply of the real service comes in real time
+      for (let tries = 0; tries < 200 && names().length !== 1; tries += 1) {
+        await act(() => realDelay(10));
+      }
+      expect(names()).toEqual(['城市夜景']);
+      expect(reloads()).toBe(before + 1);
+      // the user was told once; the late completion adds no message and no dialog
+      expect(journal('toast')).toEqual([[UPLOAD_FAILED]]);
+      expect(dialog()).toBeNull();
+    },
+  );
+
+  it('closes as before when the completion comes in time', () => {
+    act(() => jest.advanceTimersByTime(UPLOAD_GIVE_UP_MS - 1));
+    act(() => finish());
+    expect(dialog()).toBeNull();
+    expect(journal('toast')).toEqual([['上传成功']]);
+    // the timer that would offer 取消 is gone with the dialog
+    act(() => jest.advanceTimersByTime(UPLOAD_GIVE_UP_MS));
+    expect(screen.queryByTestId('draft-upload-cancel')).toBeNull();
   });
 });

@@ -6,6 +6,8 @@ import { Overlay } from '@/kit/Overlay';
 export interface DraftDialogsProps {
   optionsVisible: boolean;
   uploadVisible: boolean;
+  /** The upload has waited long enough: "取消" and the back action close its dialog. */
+  uploadCanGiveUp: boolean;
   deleteVisible: boolean;
   /** The selected draft's type: a cloud draft (2) cannot be uploaded again. */
   draftType: number;
@@ -15,11 +17,13 @@ export interface DraftDialogsProps {
   onConfirmDelete: () => void;
   onCloseOptions: () => void;
   onCloseDelete: () => void;
+  /** Gives up waiting for the upload. */
+  onGiveUpUpload: () => void;
 }
 
 type Shown = 'upload' | 'delete' | 'options' | 'none';
 
-/** At most one dialog shows at a time; the upload dialog, which nothing closes, wins. */
+/** At most one dialog shows at a time; the upload dialog, which at first only the upload closes, wins. */
 function shownDialog(props: DraftDialogsProps): Shown {
   if (props.uploadVisible) return 'upload';
   if (props.deleteVisible) return 'delete';
@@ -54,15 +58,34 @@ function SheetEntry({
 export function DraftDialogs(props: DraftDialogsProps) {
   const shown = shownDialog(props);
   if (shown === 'upload') {
+    // Only the engine's completion closes it, until the wait has been long: then "取消" and
+    // the back action do too (a press beside it still does not).
+    const giveUp = props.uploadCanGiveUp ? props.onGiveUpUpload : undefined;
     return (
       <Overlay
         visible
+        onClose={giveUp}
+        closeOnBackdrop={false}
         placement="center"
         style={styles.uploadBox}
         label="正在上传草稿"
         testID="draft-upload-dialog"
       >
-        <Text style={commonStyles.fontBlack}>正在上传草稿、请稍后</Text>
+        <View style={[commonStyles.center, styles.uploadText]}>
+          <Text style={commonStyles.fontBlack}>正在上传草稿、请稍后</Text>
+        </View>
+        {giveUp ? (
+          <>
+            <View style={styles.hairline} />
+            <TouchText
+              text="取消"
+              onClick={giveUp}
+              style={commonStyles.fontConfirm}
+              body={styles.uploadCancel}
+              testID="draft-upload-cancel"
+            />
+          </>
+        ) : null}
       </Overlay>
     );
   }
@@ -117,10 +140,10 @@ const styles = StyleSheet.create({
   },
   uploadBox: {
     width: 200,
-    height: 80,
     borderRadius: 8,
     backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
+    overflow: 'hidden',
   },
+  uploadText: { height: 80 },
+  uploadCancel: { height: 44, alignItems: 'center', justifyContent: 'center' },
 });

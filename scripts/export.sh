@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# One export of the app, checked: `scripts/export.sh <web|android|ios> <output folder>`.
+# Metro's cache is cleared first (it keeps the EXPO_PUBLIC_ settings that an earlier build wrote
+# into the code), and the bundle must then carry the service address of this build
+# (EXPO_PUBLIC_SERVICE_URL) and no other: scripts/checkBundle.ts, which fails the export otherwise.
+# Further arguments go to the check (--release: an https:// address other than the placeholder).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+platform=$1
+output=$2
+shift 2
+npx expo export --clear --platform "$platform" --output-dir "$output" >/dev/null
+node --import tsx scripts/checkBundle.ts "$@" "$output"
