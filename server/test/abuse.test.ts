@@ -194,12 +194,18 @@ const ATTACKS: Attack[] = [
     async run(s) {
       const code = await s.codeFor('13744442222');
       const rows = s.app.ctx.db
-        .prepare<[], { code: string }>("SELECT code FROM sms_codes WHERE phone = '13744442222'")
+        .prepare<[], { code: string }>("SELECT code FROM sms_codes WHERE phone = '+8613744442222'")
         .all();
       assert.equal(rows.length, 1);
       const stored = rows[0]?.code ?? '';
       assert.notEqual(stored, code);
-      for (const plain of [code, `13744442222:${code}`, `13744442222${code}`])
+      for (const plain of [
+        code,
+        `13744442222:${code}`,
+        `13744442222${code}`,
+        `+8613744442222:${code}`,
+        `+8613744442222${code}`,
+      ])
         for (const algorithm of ['sha256', 'sha1', 'md5'])
           assert.notEqual(
             stored,
