@@ -223,7 +223,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
  */
 export function frameAncestors(allowed: string[], dev: boolean): string {
   const sources = [...allowed];
-  if (dev) for (const host of LOCAL_HOSTS) sources.push(`http://${host}:*`, `https://${host}:*`);
+  // A source expression cannot name an IPv6 address: [::1] pages are left out.
+  if (dev)
+    for (const host of ['localhost', '127.0.0.1'])
+      sources.push(`http://${host}:*`, `https://${host}:*`);
   return `frame-ancestors ${sources.length === 0 ? "'none'" : sources.join(' ')}`;
 }
 

@@ -734,7 +734,7 @@ const ATTACKS: Attack[] = [
       )?.[1];
       assert.equal(
         ancestors,
-        'https://app.example.com http://localhost:* https://localhost:* http://127.0.0.1:* https://127.0.0.1:* http://[::1]:* https://[::1]:*',
+        'https://app.example.com http://localhost:* https://localhost:* http://127.0.0.1:* https://127.0.0.1:*',
       );
     },
   },
