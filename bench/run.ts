@@ -9,7 +9,7 @@ import { FLING_PX_PER_S, measureFling } from './fling';
 import { startHost } from './host';
 import { APP_DIR, APP_EXPORT, OUT, SERVICE_PORT } from './paths';
 import { atLeast, atMost, check, formatTable, info, writeResults, type Figure } from './report';
-import { measureServiceReads, startService } from './service';
+import { measureServiceReads, measureSmsSends, startService } from './service';
 import { median } from './stats';
 
 /** Cold loads of the app and of its transfer-only reference, each. */
@@ -55,6 +55,8 @@ async function main(): Promise<number> {
     const fling = await measureFling(browser, host.url, FLING_TEMPLATES);
     console.log('bench: feed reads of the dev service beside a bare route…');
     const reads = await measureServiceReads();
+    console.log('bench: sms/sendSms with a few codes of the day beside 100k…');
+    const sms = await measureSmsSends();
     const regionTable = regionTableFiles(APP_EXPORT);
     const initialPaths = new Set(first.initialJsFiles.map((f) => f.path));
     const regionTableInitial =
@@ -142,6 +144,9 @@ async function main(): Promise<number> {
         2,
       ),
       info('service: reads per wall-clock second, service ÷ bare route', round2(reads.wallRatio)),
+      info('service: sms/sendSms, ms, a few codes of the day', round2(sms.fewMs)),
+      info(`service: sms/sendSms, ms, ${sms.dayCodes} codes of the day`, round2(sms.crowdedMs)),
+      atMost(`service: sms/sendSms, ${sms.dayCodes} codes of the day ÷ a few`, sms.ratio, 1.5, 2),
       check(
         'region table outside the initial JS',
         !regionTableInitial,
@@ -168,6 +173,7 @@ async function main(): Promise<number> {
       firstLoad: first,
       fling,
       serviceReads: reads,
+      smsSends: sms,
       regionTable,
     });
     const missed = figures.filter((f) => f.pass === false).length;

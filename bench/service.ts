@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -283,7 +284,142 @@ export async function measureServiceReads(): Promise<ServiceReads> {
   }
 }
 
-if (require.main === module) {
+/** Port of the service while sms/sendSms is measured. */
+const SMS_PORT = Number(process.env.BENCH_SMS_PORT ?? 8833);
+/** Codes of the day in the crowded database, sends per stretch, rounds. */
+const DAY_CODES = 100_000;
+const SENDS = 150;
+const SMS_ROUNDS = 5;
+
+export interface SmsSends {
+  dayCodes: number;
+  /** Median milliseconds of one sms/sendSms with a few codes of the day, and with `dayCodes`. */
+  fewMs: number;
+  crowdedMs: number;
+  /** crowded ÷ few, median of the rounds (goal: at most 1.5). */
+  ratio: number;
+}
+
+interface SeedDb {
+  prepare(sql: string): { run(...params: unknown[]): unknown };
+  transaction(fn: () => void): () => void;
+  close(): void;
+}
+
+/** Writes `count` codes sent today (and their day counts) into the database file. */
+function seedDayCodes(dbPath: string, count: number): void {
+  const open = createRequire(join(ROOT, 'server', 'package.json'))('better-sqlite3') as new (
+    path: string,
+  ) => SeedDb;
+  const db = new open(dbPath);
+  try {
+    const code = db.prepare(
+      'INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    const day = db.prepare(
+      'INSERT OR IGNORE INTO sms_daily (phone, day, sends, wrong_codes) VALUES (?, ?, 1, 0)',
+    );
+    const now = Date.now();
+    const today = Math.floor((now + 8 * 3_600_000) / 86_400_000);
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const phone = `+86137${String(i).padStart(8, '0')}`;
+        const at = now - Math.floor((i / count) * 20 * 3_600_000);
+        code.run(phone, '00'.repeat(32), at, at + 5 * 60_000);
+        day.run(phone, today);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** Median milliseconds of `SENDS` sms/sendSms calls one after another, each to a new number. */
+async function sendsFor(url: string, agent: Agent, first: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < SENDS; i++) {
+    const body = JSON.stringify({ phone: `139${String(first + i).padStart(8, '0')}` });
+    const started = performance.now();
+    const code = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        new URL('sms/sendSms', url),
+        {
+          agent,
+          method: 'POST',
+          headers: { client_type: '2', 'content-type': 'application/json' },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve((JSON.parse(text) as { code: string }).code));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    if (code !== '0000') throw new Error(`sms/sendSms answered ${code}`);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/**
+ * sms/sendSms with a few codes of the day beside 100k: one service on a fresh database file and
+ * one on a file with 100k codes and day counts of today, taking turns in rounds of sends to new
+ * numbers. The time of a send must not grow with the day's codes.
+ */
+export async function measureSmsSends(): Promise<SmsSends> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvano-bench-sms-'));
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const files = { few: join(dir, 'few.sqlite'), crowded: join(dir, 'crowded.sqlite') };
+  try {
+    // Each file gets the schema from a first start; the crowded one then its codes of the day.
+    for (const path of Object.values(files))
+      await (await startService(SMS_PORT, { DB_PATH: path, TEMPLATE_COUNT: '0' })).stop();
+    seedDayCodes(files.crowded, DAY_CODES);
+    const rounds: [number, number][] = [];
+    let next = 0;
+    const stretchOf = async (path: string) => {
+      const service = await startService(SMS_PORT, { DB_PATH: path, TEMPLATE_COUNT: '0' });
+      try {
+        await sendsFor(`http://127.0.0.1:${SMS_PORT}/`, agent, next); // warm-up
+        next += SENDS;
+        const ms = await sendsFor(`http://127.0.0.1:${SMS_PORT}/`, agent, next);
+        next += SENDS;
+        return ms;
+      } finally {
+        agent.destroy();
+        await service.stop();
+      }
+    };
+    for (let round = 0; round < SMS_ROUNDS; round += 1)
+      rounds.push([await stretchOf(files.few), await stretchOf(files.crowded)]);
+    return {
+      dayCodes: DAY_CODES,
+      fewMs: median(rounds.map((r) => r[0])),
+      crowdedMs: median(rounds.map((r) => r[1])),
+      ratio: median(rounds.map(([few, crowded]) => crowded / few)),
+    };
+  } finally {
+    agent.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module && process.argv.includes('--sms')) {
+  measureSmsSends().then(
+    (r) => {
+      console.log(`sms/sendSms, a few codes of the day:  ${r.fewMs.toFixed(2)} ms`);
+      console.log(`sms/sendSms, ${r.dayCodes} codes of the day: ${r.crowdedMs.toFixed(2)} ms`);
+      console.log(`crowded ÷ few:                        ${r.ratio.toFixed(2)} (goal ≤ 1.5)`);
+      process.exit(r.ratio <= 1.5 ? 0 : 1);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(2);
+    },
+  );
+} else if (require.main === module) {
   measureServiceReads().then(
     (r) => {
       const us = (l: ReadLoad) => `${l.cpuUsPerRead.toFixed(1)} µs CPU/read`;

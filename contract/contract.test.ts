@@ -67,6 +67,7 @@ describe('contract check against a dev service with faults', () => {
         DB_PATH: ':memory:',
         HOST: '127.0.0.1',
         PORT: String(port),
+        // Every check of a case signs in anew from this one address.
         LIMITS_SCALE: '10',
       },
       stdio: 'ignore',
@@ -96,10 +97,10 @@ describe('contract check against a dev service with faults', () => {
   };
 
   it('passes the contract checks of a sound service', async () => {
-    const run = await runContract(url, 'C01,C03,C05,C06,C09,C13,C16');
+    const ids = ['C01', 'C03', 'C05', 'C06', 'C09', 'C13', 'C16', 'S16', 'S17', 'S19'];
+    const run = await runContract(url, ids.join(','));
     assert.equal(run.status, 0, run.output);
-    for (const id of ['C01', 'C03', 'C05', 'C06', 'C09', 'C13', 'C16'])
-      assert.equal(run.lines.get(id), 'PASS', run.output);
+    for (const id of ids) assert.equal(run.lines.get(id), 'PASS', run.output);
   });
 
   const cases: [path: string, fault: string, check: string][] = [
@@ -113,6 +114,12 @@ describe('contract check against a dev service with faults', () => {
     ['draft/page', 'recordsBroken', 'C09'],
     ['app/syncOldUser', 'dataNull', 'C13'],
     ['app/init', 'http500', 'C16'],
+    // Who is asking: a login that accepts any code, sends that ignore the number's caps, a
+    // victim refused with the limit's message, a limit that does not say how long.
+    ['app/login', 'dataNull', 'S16'],
+    ['sms/sendSms', 'dataNull', 'S17'],
+    ['app/login', 'vagueLimit', 'S18'],
+    ['app/login', 'vagueLimit', 'S19'],
   ];
   for (const [path, fault, check] of cases) {
     it(`fails ${check} when ${path} answers ${fault}`, async () => {

@@ -10,6 +10,7 @@
 
 import { writeFileSync } from 'node:fs';
 import { contractChecks } from './contractChecks';
+import { identityChecks } from './identityChecks';
 import { exhaustingChecks, safetyChecks } from './safetyChecks';
 import { printOutcome, printSummary, runCheck, type Check, type Outcome } from './runner';
 import { LIMIT_NAMES, Service, type LimitName, type Limits, type Options } from './service';
@@ -145,7 +146,11 @@ async function main(): Promise<number> {
     printOutcome(outcome);
   };
   const chosen = (c: Check) => options.only === undefined || options.only.includes(c.id);
-  const checks: Check[] = [...contractChecks(service), ...safetyChecks(service)].filter(chosen);
+  const checks: Check[] = [
+    ...contractChecks(service),
+    ...safetyChecks(service),
+    ...identityChecks(service),
+  ].filter(chosen);
   // The background checks wait out SMS resend intervals while the others run.
   const background = checks.filter((c) => c.background === true).map((c) => runCheck(c));
   for (const check of checks.filter((c) => c.background !== true)) record(await runCheck(check));

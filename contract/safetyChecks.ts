@@ -6,6 +6,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Reply } from './http';
 import { readEnvelope } from './http';
+import { expectWait } from './identityChecks';
 import { expect, fail, skip, type Check } from './runner';
 import {
   codeOf,
@@ -61,11 +62,10 @@ function limitRefusal(reply: Reply): boolean {
   return reply.envelope?.code === RATE_LIMITED;
 }
 
-/** The limit refusal must carry a message the app can show. */
+/** The limit refusal must carry a message the app can show, saying how long to wait. */
 function expectLimitMessage(replies: Reply[]): void {
   const refused = replies.find(limitRefusal);
-  if (refused !== undefined)
-    expect((refused.envelope?.msg ?? '') !== '', 'the limit refusal has an empty msg');
+  if (refused !== undefined) expectWait(refused, 'the limit refusal');
 }
 
 function needWaits(service: Service, sends: number, what: string): void {
@@ -101,6 +101,7 @@ async function wrongCodesCap(service: Service): Promise<string> {
       const reply = await check(otherCode(code, i));
       const got = codeOf(reply);
       if (got === RATE_LIMITED) {
+        expectWait(reply, 'the wrong-code cap');
         capped = true;
         break;
       }
@@ -163,7 +164,10 @@ async function sendsPerNumberCap(service: Service): Promise<string> {
       await sleep(5000);
       reply = await send();
     }
-    if (limitRefusal(reply)) return `${accepted} sent (limit ${limit}), then ${RATE_LIMITED}`;
+    if (limitRefusal(reply)) {
+      expectWait(reply, 'the sends-per-number cap');
+      return `${accepted} sent (limit ${limit}), then ${RATE_LIMITED}`;
+    }
     expectCode(reply, SUCCESS, `send ${i + 1}`);
     accepted += 1;
   }

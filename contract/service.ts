@@ -22,16 +22,18 @@ export type Limits = Record<LimitName, number>;
 export const DEFAULT_LIMITS: Limits = {
   smsSendsPerPhonePerDay: 10,
   smsWrongCodesPerPhonePerDay: 10,
-  smsSendsPerAddressPerHour: 20,
+  smsSendsPerAddressPerHour: 300,
   oldIdLookupsPerAccountPerHour: 20,
-  oldIdLookupsPerAddressPerHour: 20,
+  oldIdLookupsPerAddressPerHour: 200,
   passwordGuessesPerPhonePer15Min: 5,
-  signInsPerAddressPer15Min: 30,
-  anonymousWritesPerAddressPerMinute: 60,
+  signInsPerAddressPer15Min: 300,
+  anonymousWritesPerAddressPerMinute: 600,
 };
 
 /** The code of a call refused by any limit. */
 export const RATE_LIMITED = '9429';
+/** How a refusal by a limit says how long to wait: "请5分钟后再试", "30秒", "2小时". */
+export const WAIT_TEXT = /\d+\s*(秒|分钟|小时|天)/;
 export const SUCCESS = '0000';
 
 /** The interval the dev service keeps between two codes to one number, and a second to spare. */
@@ -70,10 +72,13 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** A mainland mobile number nobody else uses in this run: 1, a digit 3–9, nine random digits. */
+/**
+ * A mainland mobile number nobody else uses in this run: 138 or 139 and eight random digits
+ * (every number of those blocks is a valid mobile number; other blocks have gaps).
+ */
 export function freshPhone(): string {
-  let digits = `1${randomInt(3, 10)}`;
-  for (let i = 0; i < 9; i++) digits += String(randomInt(0, 10));
+  let digits = `13${randomInt(8, 10)}`;
+  for (let i = 0; i < 8; i++) digits += String(randomInt(0, 10));
   return digits;
 }
 

@@ -30,11 +30,11 @@ step "contract check: its own tests (each contract check fails on a faulty endpo
 node --import tsx --test contract/*.test.ts
 
 step "contract check against running dev services"
-# Services on their own ports, stopped on any exit: the dev service with every limit ×10 (the
-# run's ~135 sign-ins and ~25 SMS sends from one address fit in 300 and 200, and its per-address
-# checks can still exhaust them); two at the default scale with low per-number SMS caps, for the
-# two checks that wait out the 60 s resend interval (beside the main run); one without DEV, which
-# must refuse the fake sign-ins.
+# Services on their own ports, stopped on any exit, all with the limits as shipped: the dev
+# service (the run's ~170 sign-ins and ~40 SMS sends from one address fit in the per-address
+# limits, sized for many people behind one address, and its per-address checks still exhaust
+# them); two with low per-number SMS caps, for the checks that wait out the 60 s resend interval
+# (beside the main run); one without DEV, which must refuse the fake sign-ins.
 contract_pids=()
 stop_contract_services() {
   for pid in "${contract_pids[@]}"; do kill "$pid" 2>/dev/null || true; done
@@ -57,18 +57,17 @@ start_service() { # port, then environment settings
   cat "/tmp/contract-service-$port.log" >&2
   return 1
 }
-start_service 8798 DEV=1 LIMITS_SCALE=10
-start_service 8797 DEV=1 LIMITS_SCALE=1 LIMIT_SMS_SENDS_PER_PHONE_PER_DAY=2 \
-  LIMIT_SMS_WRONG_CODES_PER_PHONE_PER_DAY=4
-start_service 8795 DEV=1 LIMITS_SCALE=1 LIMIT_SMS_SENDS_PER_PHONE_PER_DAY=1
-start_service 8796 LIMITS_SCALE=10
-npm run contract --silent -- http://127.0.0.1:8797/ --only S10 >/tmp/contract-S10.out 2>&1 &
+start_service 8798 DEV=1
+start_service 8797 DEV=1 LIMIT_SMS_SENDS_PER_PHONE_PER_DAY=2 LIMIT_SMS_WRONG_CODES_PER_PHONE_PER_DAY=4
+start_service 8795 DEV=1 LIMIT_SMS_SENDS_PER_PHONE_PER_DAY=1
+start_service 8796
+npm run contract --silent -- http://127.0.0.1:8797/ --only S10,S18 >/tmp/contract-S10.out 2>&1 &
 waits=($!)
 npm run contract --silent -- http://127.0.0.1:8795/ --only S11 >/tmp/contract-S11.out 2>&1 &
 waits+=($!)
 contract_pids+=("${waits[@]}")
 npm run contract --silent -- http://127.0.0.1:8798/
-npm run contract --silent -- http://127.0.0.1:8796/ --limits-scale 10
+npm run contract --silent -- http://127.0.0.1:8796/
 waits_failed=0
 for pid in "${waits[@]}"; do wait "$pid" || waits_failed=1; done
 cat /tmp/contract-S10.out /tmp/contract-S11.out

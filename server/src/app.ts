@@ -12,6 +12,7 @@ import { refusalEnvelope, type ResponseEnvelope } from './envelope';
 import { faultMode } from './faults';
 import { LOCK_WAIT_MS, retryWhileLocked } from './lockRetry';
 import { effectiveLimits, installLimiters, type LimitSettings } from './limits';
+import { DEFAULT_PHONE_REGION } from './phone';
 import { DEFAULT_HOOK_TIMEOUT_MS, missingProviders, Providers } from './providers';
 import { Refusal, REFUSALS, type RefusalKind } from './refusals';
 import { installRequestLog, type LogSink } from './requestLog';
@@ -45,6 +46,11 @@ export interface BuildOptions extends Partial<Omit<ServiceOptions, 'limits'>> {
   limitsScale?: number;
   /** Where the request log goes (one line per request); none without it. */
   requestLog?: LogSink;
+  /**
+   * Proxy addresses and ranges (`TRUST_PROXY`) whose `X-Forwarded-For` names the client; from
+   * any other peer the header is ignored. Empty: the connecting address is the client.
+   */
+  trustProxy?: string[];
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -120,6 +126,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     walLimitBytes: options.walLimitBytes ?? DEFAULT_WAL_LIMIT_BYTES,
     limits: effectiveLimits(options.limits ?? {}, options.limitsScale ?? 1),
     hooks: options.hooks ?? { timeoutMs: DEFAULT_HOOK_TIMEOUT_MS },
+    phoneRegion: options.phoneRegion ?? DEFAULT_PHONE_REGION,
   };
   if (!serviceOptions.publicUrl.endsWith('/')) serviceOptions.publicUrl += '/';
 
@@ -131,6 +138,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return503OnClosing: true,
     requestTimeout: 30_000,
     clientErrorHandler,
+    // A list only, never `true`: a forwarded address is believed from these peers alone.
+    ...(options.trustProxy !== undefined && options.trustProxy.length > 0
+      ? { trustProxy: options.trustProxy }
+      : {}),
   });
   app.decorate('ctx', new ServiceContext(serviceOptions));
   app.decorate('providers', new Providers(serviceOptions.dev, serviceOptions.hooks, () => app.log));
@@ -153,6 +164,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       reply.header('Access-Control-Max-Age', '600');
     }
     reply.header('Vary', 'Origin');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // No page may frame a reply; the agreement pages set their own rule (the app frames them).
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Content-Security-Policy', "frame-ancestors 'none'");
     if (request.method === 'OPTIONS') {
       reply.status(200).send({ code: '0000', msg: '操作成功', data: null });
       return;
@@ -190,7 +205,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelopeFor('notFound')));
 
-  await installLimiters(app, serviceOptions.limits);
+  installLimiters(app, serviceOptions.limits, app.ctx.limitCounters, serviceOptions.now);
   app.addHook('onReady', async () => {
     for (const line of missingProviders(serviceOptions.dev, serviceOptions.hooks))
       app.log.warn(line);
@@ -209,6 +224,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     instance.ctx.db.close();
   });
   return app;
+}
+
+/**
+ * The pages that may frame the agreement pages (the app's document viewer on the web frames
+ * them): the origins that may call the service, `CORS_ORIGINS`, and with the dev flag any
+ * localhost or 127.0.0.1 page, as for CORS.
+ */
+export function frameAncestors(allowed: string[], dev: boolean): string {
+  const sources = [...allowed];
+  // A source expression cannot name an IPv6 address: [::1] pages are left out.
+  if (dev)
+    for (const host of ['localhost', '127.0.0.1'])
+      sources.push(`http://${host}:*`, `https://${host}:*`);
+  return `frame-ancestors ${sources.length === 0 ? "'none'" : sources.join(' ')}`;
 }
 
 /** `CORS_ORIGINS` always; any localhost or 127.0.0.1 origin only with the dev flag. */

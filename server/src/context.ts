@@ -1,3 +1,4 @@
+import type { CountryCode } from 'libphonenumber-js/max';
 import type { Clock } from './clock';
 import {
   DatabaseOpenError,
@@ -9,8 +10,12 @@ import {
   switchToRequestBusyTimeout,
   type Db,
 } from './db';
+import { LimitCounters } from './limits';
+import { PasswordWork } from './passwordWork';
+import type { PhoneNumber } from './phone';
+import { migratePhoneKeys } from './phoneKeys';
 import { RegionTable } from './regions';
-import { hashPassword, isWeakerHash, type ScryptCost } from './security';
+import { hashPassword, isWeakerHash, verifyPassword, type ScryptCost } from './security';
 import { seedOldAccounts, seedTemplates } from './seed';
 import { Drafts } from './store/drafts';
 import type { LimitSettings } from './limits';
@@ -53,6 +58,8 @@ export interface ServiceOptions {
   limits: LimitSettings;
   /** The sign-in providers' hooks. */
   hooks: HookSettings;
+  /** The region numbers without area code are read in (`sms/sendSms`, stored numbers). */
+  phoneRegion: CountryCode;
 }
 
 /** Everything a route needs: the database, the stores, the clock and the settings. */
@@ -69,6 +76,8 @@ export class ServiceContext {
   readonly oldAccounts: OldAccounts;
   readonly loginFailures: LoginFailures;
   readonly passwordGuard: PasswordGuard;
+  readonly passwordWork = new PasswordWork();
+  readonly limitCounters: LimitCounters;
   /** The last code sent to each number, for `dev/lastSms` (the database keeps only their HMACs). */
   readonly devCodes = new Map<string, string>();
   readonly regions = new RegionTable();
@@ -98,7 +107,9 @@ export class ServiceContext {
       this.loginFailures,
       options.limits.passwordGuessesPerPhonePer15Min,
     );
+    this.limitCounters = new LimitCounters(this.db);
     try {
+      migratePhoneKeys(this.db, options.phoneRegion);
       seedTemplates(this.db, options.templateCount, options.now());
       seedOldAccounts(this.db, options.now());
     } catch (error) {
@@ -110,9 +121,14 @@ export class ServiceContext {
     switchToRequestBusyTimeout(this.db);
   }
 
-  /** A hash of the password at the service's current cost. */
+  /** A hash of the password at the service's current cost, in one of the few places for hashes. */
   hashPassword(password: string): Promise<string> {
-    return hashPassword(password, this.options.passwordCost);
+    return this.passwordWork.hash(() => hashPassword(password, this.options.passwordCost));
+  }
+
+  /** Checks a password against a stored hash, in one of the few places for hashes. */
+  verifyPassword(password: string, stored: string): Promise<boolean> {
+    return this.passwordWork.hash(() => verifyPassword(password, stored));
   }
 
   /**
@@ -140,10 +156,10 @@ export class ServiceContext {
   }
 
   /** Finds the account of the phone or opens a new one with the starter drafts. Run inside a transaction. */
-  findOrCreateUser(areaCode: string, phone: string): UserRow {
-    const existing = this.users.byFullPhone(areaCode + phone);
+  findOrCreateUser(phone: PhoneNumber): UserRow {
+    const existing = this.users.byFullPhone(phone.e164);
     if (existing !== undefined) return existing;
-    const user = this.users.create(areaCode, phone, this.now());
+    const user = this.users.create(phone, this.now());
     this.drafts.seedFor(user.id, this.now());
     return user;
   }

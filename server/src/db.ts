@@ -88,6 +88,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
+-- Codes, day counts, password failures and device sightings are purged by their age, by index.
+CREATE INDEX IF NOT EXISTS sms_codes_expiry ON sms_codes(expires_at);
 CREATE TABLE IF NOT EXISTS login_failures (
   full_phone TEXT PRIMARY KEY,
   count INTEGER NOT NULL,
@@ -120,6 +122,18 @@ CREATE TABLE IF NOT EXISTS sms_daily (
   wrong_codes INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (phone, day)
 );
+CREATE INDEX IF NOT EXISTS sms_daily_day ON sms_daily(day);
+CREATE INDEX IF NOT EXISTS login_failures_age ON login_failures(first_at);
+CREATE INDEX IF NOT EXISTS devices_age ON devices(last_seen);
+-- The per-address and per-account limits: one row per key while its window lasts.
+CREATE TABLE IF NOT EXISTS limit_counters (
+  limit_name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  window_end INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (limit_name, key)
+);
+CREATE INDEX IF NOT EXISTS limit_counters_end ON limit_counters(window_end);
 CREATE TABLE IF NOT EXISTS templates (
   id INTEGER PRIMARY KEY,
   material_type INTEGER NOT NULL,

@@ -26,6 +26,7 @@ export const FAULT_KINDS = [
   'dataWrongKind',
   'recordsBroken',
   'http500',
+  'vagueLimit',
   'slow',
   'drop',
 ] as const;
@@ -152,6 +153,10 @@ async function answer(
         .type('application/json; charset=utf-8')
         .send(JSON.stringify(refusalEnvelope(code, msg)));
     }
+    case 'vagueLimit':
+      return json(
+        JSON.stringify(refusalEnvelope(REFUSALS.rateLimited[0], '操作过于频繁，请稍后再试')),
+      );
     case 'slow':
       await new Promise((resolve) => setTimeout(resolve, setting.delayMs));
       return false;

@@ -1,6 +1,7 @@
-import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
+import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { refuse } from './refusals';
+import { prepared, type Db } from './db';
+import { refuseLimited } from './refusals';
 
 /** Every limit of the service; the numbers are per the window named in the key. */
 export interface LimitSettings {
@@ -14,15 +15,21 @@ export interface LimitSettings {
   anonymousWritesPerAddressPerMinute: number;
 }
 
+/**
+ * The per-number and per-account limits stop the abuse of one person; the per-address ones only
+ * stop floods, and are sized for many people behind one address (a school, an office, a carrier's
+ * NAT): 200 people there can each have a code sent and sign in within the hour, even all at once
+ * (an app start, a code and a sign-in each: 600 anonymous writes).
+ */
 export const DEFAULT_LIMITS: LimitSettings = {
   smsSendsPerPhonePerDay: 10,
   smsWrongCodesPerPhonePerDay: 10,
-  smsSendsPerAddressPerHour: 20,
+  smsSendsPerAddressPerHour: 300,
   oldIdLookupsPerAccountPerHour: 20,
-  oldIdLookupsPerAddressPerHour: 20,
+  oldIdLookupsPerAddressPerHour: 200,
   passwordGuessesPerPhonePer15Min: 5,
-  signInsPerAddressPer15Min: 30,
-  anonymousWritesPerAddressPerMinute: 60,
+  signInsPerAddressPer15Min: 300,
+  anonymousWritesPerAddressPerMinute: 600,
 };
 
 /** The environment variable of each limit. */
@@ -39,14 +46,20 @@ export const LIMIT_VARIABLES: Record<keyof LimitSettings, string> = {
 
 const LIMIT_KEYS = Object.keys(DEFAULT_LIMITS) as (keyof LimitSettings)[];
 
+/** The range of one `LIMIT_…` value and of `LIMITS_SCALE`: beyond them a setting is a mistake. */
+export const LIMIT_RANGE = { min: 1, max: 1_000_000 } as const;
+export const SCALE_RANGE = { min: 0.001, max: 10_000 } as const;
+
 /** The numbers in force: each base number times the scale, rounded down, at least 1. */
 export function effectiveLimits(base: Partial<LimitSettings>, scale: number): LimitSettings {
-  if (!Number.isFinite(scale) || scale <= 0)
-    throw new Error('LIMITS_SCALE must be a positive number');
+  if (!Number.isFinite(scale) || scale < SCALE_RANGE.min || scale > SCALE_RANGE.max)
+    throw new Error(
+      `LIMITS_SCALE must be a number from ${SCALE_RANGE.min} to ${SCALE_RANGE.max} (got ${scale})`,
+    );
   const result = { ...DEFAULT_LIMITS };
   for (const key of LIMIT_KEYS) {
     const value = base[key] ?? DEFAULT_LIMITS[key];
-    result[key] = Math.min(Number.MAX_SAFE_INTEGER, Math.max(1, Math.floor(value * scale)));
+    result[key] = Math.max(1, Math.floor(value * scale));
   }
   return result;
 }
@@ -59,8 +72,10 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
     const text = env[name];
     if (text === undefined || text === '') continue;
     const n = Number(text);
-    if (!Number.isInteger(n) || n < 1)
-      throw new Error(`${name} must be a whole number of at least 1`);
+    if (!/^\d+$/.test(text.trim()) || n < LIMIT_RANGE.min || n > LIMIT_RANGE.max)
+      throw new Error(
+        `${name} must be a whole number from ${LIMIT_RANGE.min} to ${LIMIT_RANGE.max} (got "${text}")`,
+      );
     base[key] = n;
   }
   const scaleText = env.LIMITS_SCALE;
@@ -68,9 +83,68 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
   return effectiveLimits(base, scale);
 }
 
+/**
+ * The key an address is counted under: an IPv4 address (also when it comes IPv4-mapped), or the
+ * /64 of an IPv6 address, which is what one subscriber is given.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped?.[1] !== undefined) return mapped[1];
+  if (isIP(ip) !== 6) return ip;
+  const [head = '', tail = ''] = ip.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.padStart(4, '0'))
+    .join(':')}::/64`;
+}
+
+/** How often the counters whose window has ended are deleted. */
+const PRUNE_EVERY_MS = 60_000;
+
+/**
+ * Fixed-window counters kept in the database: they outlive a restart, and no number of other
+ * keys pushes one out (a key's row goes only when its window has ended). Nothing is kept in
+ * memory per key. Each call is one statement, decided synchronously, so calls arriving at once
+ * are counted alike.
+ */
+export class LimitCounters {
+  private nextPrune = 0;
+
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Counts one call of `key` against `max` per `windowMs`; gives the time left in the window
+   * when the call is over the limit, undefined when it may go ahead.
+   */
+  hit(limit: string, key: string, max: number, windowMs: number, now: number): number | undefined {
+    if (now >= this.nextPrune) {
+      prepared(this.db, 'DELETE FROM limit_counters WHERE window_end <= ?').run(now);
+      this.nextPrune = now + PRUNE_EVERY_MS;
+    }
+    const row = prepared<
+      [{ limit: string; key: string; now: number; end: number; max: number }],
+      { count: number; window_end: number }
+    >(
+      this.db,
+      `INSERT INTO limit_counters (limit_name, key, window_end, count) VALUES (@limit, @key, @end, 1)
+         ON CONFLICT (limit_name, key) DO UPDATE SET
+           count = CASE WHEN window_end <= @now THEN 1 WHEN count > @max THEN count ELSE count + 1 END,
+           window_end = CASE WHEN window_end <= @now THEN @end ELSE window_end END
+         RETURNING count, window_end`,
+    ).get({ limit, key, now, end: now + windowMs, max });
+    if (row === undefined) throw new Error('limit counter not written');
+    return row.count > max ? row.window_end - now : undefined;
+  }
+}
+
 type Hook = (request: FastifyRequest) => Promise<void>;
 
-/** Route hooks that refuse a call (9429) once its client address or account is over a limit. */
+/** Route hooks that refuse a call (9429, saying how long to wait) once its address or account is over a limit. */
 export interface Limiters {
   /** `app/init` and every other write without a token. */
   anonymousWrite: Hook;
@@ -89,53 +163,67 @@ declare module 'fastify' {
 }
 
 const MINUTE = 60_000;
-/** Client addresses (or accounts) each limiter keeps track of at once. */
-const TRACKED_KEYS = 20_000;
 
-/**
- * Installs the per-address and per-account limiters (counted in memory by @fastify/rate-limit,
- * in fixed windows). The per-number limits of the SMS codes and the password guesses live in
- * the database and in `PasswordGuard`.
- */
-export async function installLimiters(app: FastifyInstance, limits: LimitSettings): Promise<void> {
-  await app.register(rateLimit, { global: false, cache: TRACKED_KEYS });
-
-  const limiter = (
-    max: number,
-    timeWindow: number,
-    key: (request: FastifyRequest) => string,
-  ): ((request: FastifyRequest) => Promise<boolean>) => {
-    const options: CreateRateLimitOptions & { cache: number } = {
-      max,
-      timeWindow,
-      keyGenerator: key,
-      cache: TRACKED_KEYS,
-    };
-    const check = app.createRateLimit(options);
-    return async (request) => {
-      const result = await check(request);
-      return !result.isAllowed && result.isExceeded;
-    };
-  };
-  const byAddress = (request: FastifyRequest) => request.ip;
+/** Installs the per-address and per-account limiters, counted in `counters`. */
+export function installLimiters(
+  app: FastifyInstance,
+  limits: LimitSettings,
+  counters: LimitCounters,
+  now: () => number,
+): void {
+  interface Rule {
+    name: string;
+    max: number;
+    windowMs: number;
+    key: (request: FastifyRequest) => string;
+  }
+  const byAddress = (request: FastifyRequest) => addressKey(request.ip);
   const byAccount = (request: FastifyRequest) => {
     const user = request.user;
     if (user === undefined) throw new Error('account limiter runs before requireUser');
     return String(user.id);
   };
   const guard =
-    (...checks: ((request: FastifyRequest) => Promise<boolean>)[]): Hook =>
+    (...rules: Rule[]): Hook =>
     async (request) => {
-      for (const exceeded of checks) if (await exceeded(request)) refuse('rateLimited');
+      for (const rule of rules) {
+        const wait = counters.hit(rule.name, rule.key(request), rule.max, rule.windowMs, now());
+        if (wait !== undefined) refuseLimited(wait);
+      }
     };
 
   app.decorate('limiters', {
-    anonymousWrite: guard(limiter(limits.anonymousWritesPerAddressPerMinute, MINUTE, byAddress)),
-    signIn: guard(limiter(limits.signInsPerAddressPer15Min, 15 * MINUTE, byAddress)),
-    smsSend: guard(limiter(limits.smsSendsPerAddressPerHour, 60 * MINUTE, byAddress)),
+    anonymousWrite: guard({
+      name: 'anonymousWrite',
+      max: limits.anonymousWritesPerAddressPerMinute,
+      windowMs: MINUTE,
+      key: byAddress,
+    }),
+    signIn: guard({
+      name: 'signIn',
+      max: limits.signInsPerAddressPer15Min,
+      windowMs: 15 * MINUTE,
+      key: byAddress,
+    }),
+    smsSend: guard({
+      name: 'smsSend',
+      max: limits.smsSendsPerAddressPerHour,
+      windowMs: 60 * MINUTE,
+      key: byAddress,
+    }),
     oldIdLookup: guard(
-      limiter(limits.oldIdLookupsPerAddressPerHour, 60 * MINUTE, byAddress),
-      limiter(limits.oldIdLookupsPerAccountPerHour, 60 * MINUTE, byAccount),
+      {
+        name: 'oldIdLookupAddress',
+        max: limits.oldIdLookupsPerAddressPerHour,
+        windowMs: 60 * MINUTE,
+        key: byAddress,
+      },
+      {
+        name: 'oldIdLookupAccount',
+        max: limits.oldIdLookupsPerAccountPerHour,
+        windowMs: 60 * MINUTE,
+        key: byAccount,
+      },
     ),
   } satisfies Limiters);
 }

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { parseNationalNumber } from './phone';
 import type { Provider } from './store/users';
 
 /**
@@ -170,7 +169,7 @@ export class Providers {
     return undefined;
   }
 
-  /** The national number a one-tap token stands for. */
+  /** The number a one-tap token stands for (digits; read in the SMS region by the sign-in). */
   async oneTap(token: string): Promise<ProviderAnswer<string>> {
     if (this.dev) {
       const fake = FAKE_ONE_TAP.exec(token)?.[1];
@@ -180,8 +179,10 @@ export class Providers {
     if (url === undefined) return this.dev ? { kind: 'refused' } : { kind: 'unavailable' };
     if (token === '') return { kind: 'refused' };
     const answer = await this.call('one-tap', url, { token });
-    const phone = typeof answer?.phone === 'string' ? parseNationalNumber(answer.phone) : undefined;
-    return phone === undefined ? { kind: 'refused' } : { kind: 'ok', value: phone };
+    const phone = answer?.phone;
+    return typeof phone === 'string' && /^\+?\d{5,15}$/.test(phone)
+      ? { kind: 'ok', value: phone }
+      : { kind: 'refused' };
   }
 
   /** The provider's id of the account an authorization code stands for. */

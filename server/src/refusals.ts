@@ -25,6 +25,7 @@ export const REFUSALS = {
   codeMissing: ['1205', '请输入验证码'],
   smsCheckRequired: ['1206', '请先完成短信验证'],
   smsUnavailable: ['1207', '短信服务未开通，请使用其他方式登录'],
+  phoneNotValid: ['1208', '请输入正确的手机号码'],
 
   phoneMissing: ['1300', '请输入手机号码'],
   passwordMissing: ['1301', '请输入密码'],
@@ -85,4 +86,19 @@ export class Refusal extends Error {
 
 export function refuse(kind: RefusalKind, msg?: string): never {
   throw new Refusal(kind, msg);
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+/** "请N秒后再试", "请N分钟后再试" or "请N小时后再试": how long until `ms` have passed, rounded up. */
+export function waitText(ms: number): string {
+  if (ms <= MINUTE_MS) return `请${Math.max(1, Math.ceil(ms / 1000))}秒后再试`;
+  if (ms <= 2 * HOUR_MS) return `请${Math.ceil(ms / MINUTE_MS)}分钟后再试`;
+  return `请${Math.ceil(ms / HOUR_MS)}小时后再试`;
+}
+
+/** A refusal by a limit (9429) whose message says how long to wait, `what` first when given. */
+export function refuseLimited(waitMs: number, what = '操作过于频繁'): never {
+  throw new Refusal('rateLimited', `${what}，${waitText(waitMs)}`);
 }

@@ -1,7 +1,13 @@
 import { strict as assert } from 'node:assert';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { BuildOptions } from '../src/app';
+import { LimitCounters } from '../src/limits';
+import { HASHES_AT_ONCE } from '../src/passwordWork';
 import { DEVICE, expectRefusal, Service, SUCCESS } from './helpers';
 
 const MINUTE = 60_000;
@@ -42,6 +48,31 @@ async function withPassword(s: Service, phone: string, password: string): Promis
 
 /** A code different from `code`, of the same form. */
 const wrongFor = (code: string, i = 0) => String((Number(code) + 1 + i) % 10_000).padStart(4, '0');
+
+/** A limit refusal says how long to wait. */
+const WAIT = /，请\d+(秒|分钟|小时)后再试$/;
+
+function expectWait(reply: { body: { code: string; msg: string } }, what: string): void {
+  assert.equal(reply.body.code, RATE_LIMITED, `${what}: ${reply.body.code} ${reply.body.msg}`);
+  assert.match(reply.body.msg, WAIT, what);
+}
+
+/** The rows of the tables of `app.ctx.db` that count something. */
+const countRows = (s: Service, table: string) =>
+  s.app.ctx.db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()?.n;
+
+/** A folder of the test's own for database files. */
+function scratch(): { path: (name: string) => string; remove: () => void } {
+  const dir = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'abuse-'));
+  return {
+    path: (name) => join(dir, name),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+const VICTIM = '13812345678';
+const signInByCode = (s: Service, phone: string, code: string) =>
+  s.post<{ token: string }>('app/login', { loginType: 1, phone, code, ...DEVICE });
 
 interface Attack {
   attack: string;
@@ -194,12 +225,18 @@ const ATTACKS: Attack[] = [
     async run(s) {
       const code = await s.codeFor('13744442222');
       const rows = s.app.ctx.db
-        .prepare<[], { code: string }>("SELECT code FROM sms_codes WHERE phone = '13744442222'")
+        .prepare<[], { code: string }>("SELECT code FROM sms_codes WHERE phone = '+8613744442222'")
         .all();
       assert.equal(rows.length, 1);
       const stored = rows[0]?.code ?? '';
       assert.notEqual(stored, code);
-      for (const plain of [code, `13744442222:${code}`, `13744442222${code}`])
+      for (const plain of [
+        code,
+        `13744442222:${code}`,
+        `13744442222${code}`,
+        `+8613744442222:${code}`,
+        `+8613744442222${code}`,
+      ])
         for (const algorithm of ['sha256', 'sha1', 'md5'])
           assert.notEqual(
             stored,
@@ -438,6 +475,342 @@ const ATTACKS: Attack[] = [
       for (let i = 0; i < 100; i++) codes.push((await calls[i % calls.length]!()).body.code);
       assert.equal(codes.slice(0, 60).includes(RATE_LIMITED), false);
       assert.deepEqual(tally(codes.slice(60)), { [RATE_LIMITED]: 40 });
+    },
+  },
+  // Who is asking: one person is one number in any spelling; many people may share one address.
+  {
+    attack: 'codes sent to suffixes of a number (3812345678, 812345678) open its account',
+    refusal: '1208 (no valid number of the region): no code is sent, no account is opened',
+    async run(s) {
+      for (const suffix of ['3812345678', '812345678', '613812345678'])
+        await expectRefusal(s, '1208', () => s.post('sms/sendSms', { phone: suffix }));
+      assert.equal(s.sentCodes.length, 0, 'codes sent');
+      assert.equal(countRows(s, 'users'), 0, 'accounts opened before the owner signs in');
+      const token = await s.signIn(VICTIM);
+      const me = await s.get<{ phone: string }>('app/getUserInfo', {}, { token });
+      assert.equal(me.body.data?.phone, VICTIM);
+    },
+  },
+  {
+    attack:
+      "another number's codes and wrong guesses (the suffix 8…, or any number) lock a number out",
+    refusal: "the other number's tries count only for it: the victim still signs in",
+    options: { limits: ONLY({ smsWrongCodesPerPhonePerDay: 10 }) },
+    async run(s) {
+      for (let i = 0; i < 10; i++)
+        assert.equal(
+          (await s.post('sms/checkSms', { phone: '812345678', code: String(1000 + i) })).body.code,
+          '1208',
+        );
+      // Any other number: its day of wrong codes is used up.
+      for (let wrong = 0; wrong < 10;) {
+        const code = await s.codeFor('13912345678');
+        for (let i = 0; i < 4 && wrong < 10; i++, wrong++)
+          await s.post('sms/checkSms', { phone: '13912345678', code: wrongFor(code, i) });
+        s.clock.advance(61_000);
+      }
+      expectWait(await s.post('sms/sendSms', { phone: '13912345678' }), 'the other number');
+      const code = await s.codeFor(VICTIM);
+      assert.equal((await signInByCode(s, `+86${VICTIM}`, code)).body.code, SUCCESS);
+    },
+  },
+  {
+    attack: 'codes asked for one handset in every spelling of its number, at once and all day',
+    refusal:
+      'one code at once (1201), ten a day (9429 with the wait): the spellings share the caps',
+    options: { limits: ONLY({ smsSendsPerPhonePerDay: 10 }) },
+    async run(s) {
+      const spellings = [VICTIM, `0${VICTIM}`, `86${VICTIM}`, `0086${VICTIM}`, `+86${VICTIM}`];
+      const burst = await Promise.all(spellings.map((phone) => s.post('sms/sendSms', { phone })));
+      assert.deepEqual(tally(burst.map((r) => r.body.code)), { [SUCCESS]: 1, '1201': 4 });
+      assert.match(burst.find((r) => r.body.code === '1201')?.body.msg ?? '', /请60秒后再试$/);
+      let sent = 1;
+      for (let i = 0; i < 20; i++) {
+        s.clock.advance(61_000);
+        const reply = await s.post('sms/sendSms', { phone: spellings[i % spellings.length] });
+        if (reply.body.code === SUCCESS) sent += 1;
+        else expectWait(reply, `send ${i + 2}`);
+      }
+      assert.equal(sent, 10, 'codes sent to the handset in the day');
+      assert.equal(s.sentCodes.length, 10);
+    },
+  },
+  {
+    attack: '120 parallel app/initPwd of one fresh account, then resets with wrong codes',
+    refusal: 'one hash for the whole flood (1308 or 9429 for the rest); none for a wrong code',
+    async run(s) {
+      const token = await s.signIn(VICTIM);
+      const work = s.app.ctx.passwordWork;
+      const before = work.hashes;
+      const replies = await Promise.all(
+        Array.from({ length: 120 }, (_, i) =>
+          s.post(
+            'app/initPwd',
+            { oldPwd: '', newPwd: `password-${i}`, newPwd2: `password-${i}` },
+            { token },
+          ),
+        ),
+      );
+      const counts = tally(replies.map((r) => r.body.code));
+      assert.equal(counts[SUCCESS], 1, JSON.stringify(counts));
+      assert.equal(
+        (counts['1308'] ?? 0) + (counts[RATE_LIMITED] ?? 0),
+        119,
+        JSON.stringify(counts),
+      );
+      assert.equal(work.hashes - before, 1, 'hashes computed for the flood');
+      assert.ok(work.mostAtOnce <= HASHES_AT_ONCE, `${work.mostAtOnce} hashes at once`);
+      const hashesNow = work.hashes;
+      for (const code of ['0000', '1234', ''])
+        assert.notEqual(
+          (
+            await s.post('app/resetPwd', {
+              phone: `+86${VICTIM}`,
+              code,
+              newPwd: 'new-pass12',
+              newPwd2: 'new-pass12',
+            })
+          ).body.code,
+          SUCCESS,
+        );
+      assert.equal(work.hashes, hashesNow, 'hashes computed for resets with wrong codes');
+    },
+  },
+  {
+    attack: '200 people behind one address open the app, have a code sent and sign in, all at once',
+    refusal:
+      'all 200 signed in with the limits as shipped; the next write waits (9429 says how long)',
+    async run(s) {
+      const person = async (i: number) => {
+        const phone = phoneNo('1390000', i);
+        await s.post('app/init', { ...DEVICE, version: '1.0.0', channel: 'web' });
+        const sent = await s.post('sms/sendSms', { phone });
+        if (sent.body.code !== SUCCESS) return `send ${sent.body.code}`;
+        const code = (await s.get<{ code: string }>('dev/lastSms', { phone })).body.data?.code;
+        return (await signInByCode(s, `+86${phone}`, code ?? '')).body.code;
+      };
+      const codes = await Promise.all(Array.from({ length: 200 }, (_, i) => person(i)));
+      assert.deepEqual(tally(codes), { [SUCCESS]: 200 });
+      expectWait(await s.post('app/init', { ...DEVICE }), 'the 601st write of the minute');
+    },
+  },
+  {
+    attack: 'a refused address waits out its limit behind 21,000 other addresses, or a restart',
+    refusal:
+      'still 9429 with the wait: the counters are in the database and nobody pushes them out',
+    options: { limits: ONLY({ signInsPerAddressPer15Min: 3 }) },
+    async run(s) {
+      const files = scratch();
+      const path = files.path('limits.sqlite');
+      let service = await Service.start(
+        { dbPath: path, limitsScale: 1, limits: ONLY({ signInsPerAddressPer15Min: 3 }) },
+        s.clock,
+      );
+      try {
+        const from = (remoteAddress: string) =>
+          service.app.inject({
+            method: 'POST',
+            url: '/app/login',
+            payload: { loginType: 1, phone: `+86${VICTIM}`, code: '1234' },
+            remoteAddress,
+          });
+        for (let i = 0; i < 3; i++)
+          assert.notEqual((await from('10.9.9.9')).json().code, RATE_LIMITED);
+        expectWait({ body: (await from('10.9.9.9')).json() }, 'the 4th sign-in');
+        for (let batch = 0; batch < 21_000; batch += 500)
+          await Promise.all(
+            Array.from({ length: 500 }, (_, i) =>
+              from(`10.${(batch + i) >> 16}.${((batch + i) >> 8) & 255}.${(batch + i) & 255}`),
+            ),
+          );
+        expectWait({ body: (await from('10.9.9.9')).json() }, 'after 21,000 other addresses');
+        await service.close();
+        service = await Service.start(
+          { dbPath: path, limitsScale: 1, limits: ONLY({ signInsPerAddressPer15Min: 3 }) },
+          s.clock,
+        );
+        expectWait({ body: (await from('10.9.9.9')).json() }, 'after a restart');
+        s.clock.advance(15 * MINUTE);
+        assert.notEqual((await from('10.9.9.9')).json().code, RATE_LIMITED, 'the window ends');
+      } finally {
+        await service.close();
+        files.remove();
+      }
+    },
+  },
+  {
+    attack: 'half a million distinct keys counted by one limiter',
+    refusal: 'memory stays bounded (the counters are rows); the first key keeps its count',
+    async run(s) {
+      const counters = new LimitCounters(s.app.ctx.db);
+      const now = s.clock.ms;
+      assert.equal(counters.hit('flood', 'first', 1, 60 * MINUTE, now), undefined);
+      const heapBefore = process.memoryUsage().heapUsed;
+      for (let i = 0; i < 500_000; i++) counters.hit('flood', `k${i}`, 1, 60 * MINUTE, now);
+      const grown = process.memoryUsage().heapUsed - heapBefore;
+      assert.ok(grown < 64 * 1024 * 1024, `heap grew by ${Math.round(grown / 1e6)} MB`);
+      assert.ok(
+        (counters.hit('flood', 'first', 1, 60 * MINUTE, now) ?? 0) > 0,
+        'first key refused',
+      );
+      assert.equal(counters.hit('flood', 'first', 1, 60 * MINUTE, now + 60 * MINUTE), undefined);
+      assert.ok((countRows(s, 'limit_counters') ?? 0) < 10, 'rows of ended windows pruned');
+    },
+  },
+  {
+    attack: 'an IPv6 client rotating its addresses within its /64',
+    refusal: 'one budget per /64: the 4th sign-in 9429; another /64 is served',
+    options: { limits: ONLY({ signInsPerAddressPer15Min: 3 }) },
+    async run(s) {
+      const from = (remoteAddress: string) =>
+        s.app
+          .inject({
+            method: 'POST',
+            url: '/app/login',
+            payload: { loginType: 1, phone: `+86${VICTIM}`, code: '1' },
+            remoteAddress,
+          })
+          .then((r) => r.json<{ code: string; msg: string }>());
+      const codes: string[] = [];
+      for (const address of [
+        '2001:db8:1:2::1',
+        '2001:db8:1:2:ffff:ffff:ffff:fffe',
+        '2001:0db8:0001:0002:a:b:c:d',
+        '2001:db8:1:2::2',
+      ])
+        codes.push((await from(address)).code);
+      assert.deepEqual(codes.slice(0, 3).includes(RATE_LIMITED), false);
+      assert.equal(codes[3], RATE_LIMITED);
+      assert.notEqual((await from('2001:db8:1:3::1')).code, RATE_LIMITED);
+    },
+  },
+  {
+    attack: 'many clients behind a trusted proxy, and a client forging X-Forwarded-For',
+    refusal: "TRUST_PROXY's peers name the client; from any other peer the header is ignored",
+    options: { limits: ONLY({ signInsPerAddressPer15Min: 3 }), trustProxy: ['127.0.0.1'] },
+    async run(s) {
+      const login = { loginType: 1, phone: `+86${VICTIM}`, code: '1234' };
+      for (let client = 1; client <= 5; client++)
+        for (let i = 0; i < 3; i++)
+          assert.notEqual(
+            (
+              await s.postFrom('127.0.0.1', 'app/login', login, {
+                'x-forwarded-for': `198.51.100.${client}`,
+              })
+            ).body.code,
+            RATE_LIMITED,
+            `client ${client} behind the proxy`,
+          );
+      const forged = [];
+      for (let i = 0; i < 4; i++)
+        forged.push(
+          (
+            await s.postFrom('127.0.0.2', 'app/login', login, {
+              'x-forwarded-for': `198.51.100.${100 + i}`,
+            })
+          ).body.code,
+        );
+      assert.equal(
+        forged[3],
+        RATE_LIMITED,
+        `forged headers from an untrusted peer: ${forged.join(' ')}`,
+      );
+    },
+  },
+  {
+    attack: 'the JSON replies and the agreement pages framed or sniffed by another site',
+    refusal: "nosniff everywhere; JSON never framed; agreements framed by the app's origins only",
+    options: { corsOrigins: ['https://app.example.com'] },
+    async run(s) {
+      const json = await fetch(`${s.base}app/getUserInfo`);
+      assert.equal(json.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(json.headers.get('x-frame-options'), 'DENY');
+      assert.match(json.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+      const page = await fetch(`${s.base}policy/userService.html`);
+      assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(page.headers.get('x-frame-options'), null);
+      const ancestors = /frame-ancestors ([^;]+)/.exec(
+        page.headers.get('content-security-policy') ?? '',
+      )?.[1];
+      assert.equal(
+        ancestors,
+        'https://app.example.com http://localhost:* https://localhost:* http://127.0.0.1:* https://127.0.0.1:*',
+      );
+    },
+  },
+  {
+    attack: 'password failures and device sightings of long ago left in the database',
+    refusal: 'purged once their window (15 minutes) or keep (90 days) has ended',
+    async run(s) {
+      const wrong = (phone: string) =>
+        s.post('app/login', { loginType: 0, phone, password: 'wrong-pass1', ...DEVICE });
+      await wrong('+8613811110001');
+      await s.post('app/init', { ...DEVICE, deviceModel: 'Old phone' });
+      s.clock.advance(91 * DAY);
+      await wrong('+8613811110002');
+      await s.post('app/init', { ...DEVICE, deviceModel: 'New phone' });
+      const kept = s.app.ctx.db
+        .prepare<[], { k: string }>(
+          'SELECT full_phone AS k FROM login_failures UNION ALL SELECT device_model FROM devices',
+        )
+        .all()
+        .map((r) => r.k);
+      assert.deepEqual(kept, ['+8613811110002', 'New phone']);
+    },
+  },
+  {
+    attack: 'many codes of the day in the database while one more is sent',
+    refusal:
+      'every statement of sms/sendSms (and of the limits) reads by index, none scans a table',
+    async run(s) {
+      const db = s.app.ctx.db;
+      const seen = new Set<string>();
+      const prepare = db.prepare.bind(db);
+      db.prepare = ((source: string) => {
+        seen.add(source);
+        return prepare(source);
+      }) as typeof db.prepare;
+      s.clock.advance(DAY); // past the first day's purges, which prepare their statements once
+      await s.post('sms/sendSms', { phone: VICTIM });
+      db.prepare = prepare;
+      // EXPLAIN needs its parameters bound: nulls will do.
+      const nulls = (source: string) => {
+        const names = [...source.matchAll(/@(\w+)/g)].map((m) => m[1] ?? '');
+        return names.length > 0
+          ? [Object.fromEntries(names.map((n) => [n, null]))]
+          : Array<null>(source.split('?').length - 1).fill(null);
+      };
+      const scans = [...seen].flatMap((source) =>
+        prepare(`EXPLAIN QUERY PLAN ${source}`)
+          .all(...nulls(source))
+          .map((row) => String((row as { detail: string }).detail))
+          .filter((detail) => /^SCAN (sms_codes|sms_daily|limit_counters)\b/.test(detail))
+          .map((detail) => `${detail}: ${source.replace(/\s+/g, ' ')}`),
+      );
+      assert.ok(seen.size >= 5, `${seen.size} statements seen`);
+      assert.deepEqual(scans, []);
+    },
+  },
+  {
+    attack: 'the service started with a malformed PUBLIC_URL, CORS_ORIGINS=* or an absurd limit',
+    refusal: 'one line on stderr naming the setting, exit code 1',
+    async run() {
+      for (const env of [
+        { PUBLIC_URL: 'localhost:8787' },
+        { CORS_ORIGINS: '*' },
+        { LIMITS_SCALE: '1e9' },
+      ]) {
+        const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+          cwd: join(import.meta.dirname, '..'),
+          env: { ...process.env, DB_PATH: ':memory:', PORT: '0', ...env },
+          encoding: 'utf8',
+          timeout: 20_000,
+        });
+        assert.equal(run.status, 1, JSON.stringify(env));
+        const lines = run.stderr.trim().split('\n');
+        assert.equal(lines.length, 1, run.stderr);
+        assert.match(lines[0] ?? '', new RegExp(`^dev service: ${Object.keys(env)[0]}`));
+      }
     },
   },
 ];

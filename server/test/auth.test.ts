@@ -112,18 +112,25 @@ describe('sign-in by SMS code, one-tap, WeChat and QQ', () => {
     assert.equal(a?.id, b?.id);
   });
 
-  it('relates an area code typed with its own "+" and an emptied area code to the number', async () => {
-    const forms: [signIn: string, typed: string][] = [
-      ['++8613822221111', '13822221111'],
-      ['+13822221111', '13822221111'],
-      ['+86+13822221111', '+13822221111'],
-    ];
-    for (const [phone, typed] of forms) {
-      const code = await s.codeFor(typed);
-      const reply = await s.post<LoginData>('app/login', { loginType: 1, phone, code, ...DEVICE });
-      assert.equal(reply.body.code, SUCCESS, phone);
-      s.clock.advance(61_000);
-    }
+  it('reads an area code typed with its own "+" as that area code, and an emptied one as none', async () => {
+    const code = await s.codeFor('13822221111');
+    // "+" typed into the area-code field: the same number.
+    const typedPlus = await s.post<LoginData>('app/login', {
+      loginType: 1,
+      phone: '++8613822221111',
+      code,
+      ...DEVICE,
+    });
+    assert.equal(typedPlus.body.code, SUCCESS);
+    s.clock.advance(61_000);
+    // An emptied area code leaves "+1 382 222 1111", a number of Canada: not the one the code went to.
+    const next = await s.codeFor('13822221111');
+    await expectRefusal(s, '1203', () =>
+      s.post('app/login', { loginType: 1, phone: '+13822221111', code: next, ...DEVICE }),
+    );
+    // A code is sent only to numbers of the SMS region.
+    await expectRefusal(s, '1208', () => s.post('sms/sendSms', { phone: '+13822221111' }));
+    s.clock.advance(61_000);
   });
 
   it('refuses reused, wrong, expired and foreign codes', async () => {

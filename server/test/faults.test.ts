@@ -60,6 +60,13 @@ const WIRE: Record<Exclude<FaultKind, 'slow' | 'drop'>, (r: Raw, list: boolean) 
     assert.equal(r.status, 200);
     assert.equal(JSON.parse(r.text), null);
   },
+  vagueLimit: (r) => {
+    assert.deepEqual(JSON.parse(r.text), {
+      code: '9429',
+      msg: '操作过于频繁，请稍后再试',
+      data: null,
+    });
+  },
   dataNull: (r) => {
     assert.deepEqual(JSON.parse(r.text), { code: SUCCESS, msg: '操作成功', data: null });
   },

@@ -1,5 +1,6 @@
 import { strict as assert } from 'node:assert';
 import type { FastifyInstance } from 'fastify';
+import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildApp, type BuildOptions } from '../src/app';
 import { USER_DATA_TABLES } from '../src/db';
@@ -110,6 +111,45 @@ export class Service {
       .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
       .join('&');
     return this.send<T>('GET', q === '' ? path : `${path}?${q}`, undefined, options);
+  }
+
+  /**
+   * A POST from the loopback address `from` (any 127.x.y.z): the service tells loopback clients
+   * apart by address, so one test can be many clients, or many people behind one.
+   */
+  postFrom<T = unknown>(
+    from: string,
+    path: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Reply<T>> {
+    const payload = JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        this.base + path,
+        {
+          method: 'POST',
+          localAddress: from,
+          headers: { client_type: '2', 'content-type': 'application/json', ...headers },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const responseHeaders = new Headers();
+            for (const [k, v] of Object.entries(res.headers))
+              if (typeof v === 'string') responseHeaders.set(k, v);
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: responseHeaders,
+              body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as ResponseEnvelope<T>,
+            });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
   }
 
   /** Has a code sent and reads it back through the dev endpoint. */

@@ -418,12 +418,12 @@ describe('limit settings', () => {
       [
         'scale 2.5, rounded down',
         { LIMITS_SCALE: '2.5' },
-        { passwordGuessesPerPhonePer15Min: 12, signInsPerAddressPer15Min: 75 },
+        { passwordGuessesPerPhonePer15Min: 12, signInsPerAddressPer15Min: 750 },
       ],
       [
         'a tiny scale leaves at least 1',
         { LIMITS_SCALE: '0.01' },
-        { passwordGuessesPerPhonePer15Min: 1, anonymousWritesPerAddressPerMinute: 1 },
+        { passwordGuessesPerPhonePer15Min: 1, anonymousWritesPerAddressPerMinute: 6 },
       ],
       [
         'one limit set, then scaled',
@@ -458,8 +458,25 @@ describe('limit settings', () => {
       { SMS_HOOK_URL: 'ftp://example.test/sms' },
       { ONE_TAP_HOOK_URL: 'not a url' },
       { HOOK_TIMEOUT_MS: '5' },
+      { LIMITS_SCALE: '1e9' },
+      { [LIMIT_VARIABLES.smsSendsPerPhonePerDay]: '99999999999' },
+      { PUBLIC_URL: 'localhost:8787' },
+      { PUBLIC_URL: 'ftp://example.com/' },
+      { CORS_ORIGINS: '*' },
+      { CORS_ORIGINS: 'https://app.example.com/path' },
+      { TRUST_PROXY: 'true' },
+      { TRUST_PROXY: '0.0.0.0/0' },
+      { PHONE_REGION: 'XX' },
     ];
-    for (const env of bad) assert.throws(() => configFromEnv(env), JSON.stringify(env));
+    for (const env of bad) {
+      const name = Object.keys(env)[0] ?? '';
+      // One line that names the setting.
+      assert.throws(
+        () => configFromEnv(env),
+        (error: Error) => error.message.startsWith(name) && !error.message.includes('\n'),
+        JSON.stringify(env),
+      );
+    }
     const hooks = configFromEnv({
       SMS_HOOK_URL: ' http://127.0.0.1:9000/sms ',
       HOOK_TOKEN: 't',
@@ -471,5 +488,18 @@ describe('limit settings', () => {
       token: 't',
       timeoutMs: 3000,
     });
+  });
+
+  it('takes sound addresses, origins, proxies and region', () => {
+    const config = configFromEnv({
+      PUBLIC_URL: 'https://dev.example.com/api',
+      CORS_ORIGINS: 'https://app.example.com, http://localhost:8081',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, fd00::/8',
+      PHONE_REGION: 'US',
+    });
+    assert.equal(config.publicUrl, 'https://dev.example.com/api/');
+    assert.deepEqual(config.corsOrigins, ['https://app.example.com', 'http://localhost:8081']);
+    assert.deepEqual(config.trustProxy, ['127.0.0.1', '10.0.0.0/8', 'fd00::/8']);
+    assert.equal(config.phoneRegion, 'US');
   });
 });

@@ -3,10 +3,10 @@ import { Type, type Static } from 'typebox';
 import { requireUser, signedInUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
-import { phoneCandidates, type PhoneCandidate } from '../phone';
+import { readSmsPhone, requirePhone, type PhoneNumber } from '../phone';
 import type { Providers } from '../providers';
 import { refuse } from '../refusals';
-import { dummyPasswordHash, verifyPassword } from '../security';
+import { dummyPasswordHash } from '../security';
 import type { UserRow, Provider } from '../store/users';
 import { deviceFields, deviceInfo, text, typed, type DeviceFields } from './schemas';
 
@@ -51,11 +51,9 @@ function providerOf(loginType: number): Provider {
   return loginType === 3 ? 'wx' : 'qq';
 }
 
-function requirePhone(phone: string | undefined): PhoneCandidate[] {
-  if (phone === undefined || phone === '') refuse('phoneMissing');
-  const candidates = phoneCandidates(phone);
-  if (candidates.length === 0) refuse('phoneInvalid');
-  return candidates;
+/** The number of a sign-in call ("+", area code and number; without "+" a number of the region). */
+function signInPhone(ctx: ServiceContext, phone: string | undefined): PhoneNumber {
+  return requirePhone(phone, ctx.options.phoneRegion);
 }
 
 /** New password rules of every password screen: 8 to 16 characters, typed twice alike. */
@@ -65,20 +63,9 @@ export function checkNewPassword(newPwd: string, newPwd2: string): void {
   if (newPwd !== newPwd2) refuse('passwordsDiffer');
 }
 
-/** Verifies the SMS code for one of the phone's readings and gives the reading it was sent to. */
-function verifyCode(
-  ctx: ServiceContext,
-  candidates: PhoneCandidate[],
-  code: string | undefined,
-): { id: number; phone: PhoneCandidate } {
-  const live = ctx.sms.verify(
-    [...new Set(candidates.map((c) => c.national))],
-    code ?? '',
-    ctx.now(),
-  );
-  const phone = candidates.find((c) => c.national === live.phone);
-  if (phone === undefined) throw new Error('verified code belongs to no candidate');
-  return { id: live.id, phone };
+/** Verifies the SMS code sent to this one number; gives the code's id. */
+function verifyCode(ctx: ServiceContext, phone: PhoneNumber, code: string | undefined): number {
+  return ctx.sms.verify(phone.e164, code ?? '', ctx.now()).id;
 }
 
 function signIn(ctx: ServiceContext, user: UserRow, body: DeviceFields) {
@@ -87,45 +74,54 @@ function signIn(ctx: ServiceContext, user: UserRow, body: DeviceFields) {
 }
 
 /**
- * Checks a password against the account's budget of guesses: the place is taken before the hash
- * is awaited; a wrong password is recorded as a failure, a right one clears them.
+ * Checks a password against the account's budget of guesses. The place is taken before anything
+ * is awaited, so that a lock-out refuses without a hash and guesses sent at once cannot overtake
+ * the count; the check then runs in the account's turn (`PasswordWork.forAccount`), one hash at a
+ * time per account. A wrong password is recorded as a failure, a right one clears them; `then`
+ * runs in the same turn with the result (the upgrade of a weak hash).
  */
 async function checkPassword(
   ctx: ServiceContext,
   key: string,
   password: string,
   hash: string | null,
+  then: (right: boolean) => Promise<void> = async () => undefined,
 ): Promise<boolean> {
   const attempt = ctx.passwordGuard.reserve(key, ctx.now());
   let right = false;
   try {
-    const stored = hash ?? (await dummyPasswordHash(ctx.options.passwordCost));
-    right = (await verifyPassword(password, stored)) && hash !== null;
-    return right;
+    return await ctx.passwordWork.forAccount(key, async () => {
+      const stored = hash ?? (await dummyPasswordHash(ctx.options.passwordCost));
+      right = (await ctx.verifyPassword(password, stored)) && hash !== null;
+      await then(right);
+      return right;
+    });
   } finally {
     attempt.settle(right);
   }
 }
 
 async function passwordSignIn(ctx: ServiceContext, body: LoginBody) {
-  const candidates = requirePhone(body.phone);
+  const phone = signInPhone(ctx, body.phone);
   if (body.password === undefined || body.password === '') refuse('passwordMissing');
-  const found = candidates.map((c) => ctx.users.byFullPhone(c.full)).find((u) => u !== undefined);
-  const key = found?.full_phone ?? candidates[0]?.full ?? '';
-  const matches = await checkPassword(ctx, key, body.password, found?.password_hash ?? null);
+  const password = body.password;
+  const found = ctx.users.byFullPhone(phone.e164);
+  const hash = found?.password_hash ?? null;
+  const matches = await checkPassword(ctx, phone.e164, password, hash, async (right) => {
+    if (right && found !== undefined && hash !== null)
+      await ctx.upgradePasswordHash(found.id, hash, password);
+  });
   const user = found === undefined ? undefined : ctx.users.byId(found.id);
   if (!matches || user === undefined) refuse('wrongCredentials');
-  if (found?.password_hash != null)
-    await ctx.upgradePasswordHash(user.id, found.password_hash, body.password);
   return signIn(ctx, user, body);
 }
 
 function codeSignIn(ctx: ServiceContext, body: LoginBody) {
-  const candidates = requirePhone(body.phone);
-  const { id, phone } = verifyCode(ctx, candidates, body.code);
+  const phone = signInPhone(ctx, body.phone);
+  const id = verifyCode(ctx, phone, body.code);
   return ctx.db.transaction(() => {
     ctx.sms.consume(id, ctx.now());
-    return signIn(ctx, ctx.findOrCreateUser(phone.areaCode, phone.national), body);
+    return signIn(ctx, ctx.findOrCreateUser(phone), body);
   })();
 }
 
@@ -133,8 +129,9 @@ async function oneTapSignIn(ctx: ServiceContext, providers: Providers, body: Log
   const answer = await providers.oneTap(body.token ?? '');
   if (answer.kind === 'unavailable') refuse('oneTapUnavailable');
   if (answer.kind === 'refused') refuse('oneTapFailed');
-  const phone = answer.value;
-  return ctx.db.transaction(() => signIn(ctx, ctx.findOrCreateUser('86', phone), body))();
+  const phone = readSmsPhone(answer.value, ctx.options.phoneRegion);
+  if (!('e164' in phone)) return refuse('oneTapFailed');
+  return ctx.db.transaction(() => signIn(ctx, ctx.findOrCreateUser(phone), body))();
 }
 
 async function authorizedSignIn(
@@ -191,8 +188,9 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       const accountId = ctx.pending.accountOf(provider, body.openId, ctx.now());
       if (accountId === undefined) refuse('authorizationExpired');
       if (ctx.users.byOpenId(provider, accountId) !== undefined) refuse('openIdAlreadyBound');
-      const { id, phone } = verifyCode(ctx, requirePhone(body.phone), body.code);
-      const existing = ctx.users.byFullPhone(phone.full);
+      const phone = signInPhone(ctx, body.phone);
+      const id = verifyCode(ctx, phone, body.code);
+      const existing = ctx.users.byFullPhone(phone.e164);
       const bound =
         existing === undefined
           ? null
@@ -202,7 +200,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       if (bound !== null) refuse('phoneBoundToOther');
       return ctx.db.transaction(() => {
         ctx.sms.consume(id, ctx.now());
-        const user = ctx.findOrCreateUser(phone.areaCode, phone.national);
+        const user = ctx.findOrCreateUser(phone);
         ctx.users.bindOpenId(user.id, provider, accountId, ctx.now());
         ctx.pending.close(provider, accountId, ctx.now());
         return signIn(ctx, user, body);
@@ -210,29 +208,39 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  /** Forgotten password: SMS code, new password twice. Every session of the account ends. */
+  /**
+   * Forgotten password: SMS code, new password twice. Every session of the account ends. The code
+   * is checked before the new password is hashed, in the account's turn, and once more after.
+   */
   app.post(
     '/app/resetPwd',
     { schema: { body: resetSchema }, onRequest: signInLimits },
     async (request) => {
       const body = request.body;
-      const candidates = requirePhone(body.phone);
+      const phone = signInPhone(ctx, body.phone);
       checkNewPassword(body.newPwd, body.newPwd2);
-      const hash = await ctx.hashPassword(body.newPwd);
-      const { id, phone } = verifyCode(ctx, candidates, body.code);
-      const user = ctx.users.byFullPhone(phone.full);
+      const id = verifyCode(ctx, phone, body.code);
+      const user = ctx.users.byFullPhone(phone.e164);
       if (user === undefined) refuse('phoneNotRegistered');
-      ctx.db.transaction(() => {
-        ctx.sms.consume(id, ctx.now());
-        ctx.users.setPassword(user.id, hash, ctx.now());
-        ctx.sessions.endOthers(user.id, undefined);
-        ctx.loginFailures.clear(user.full_phone);
-      })();
-      return ok(null, '重置密码成功');
+      return ctx.passwordWork.forAccount(phone.e164, async () => {
+        if (!ctx.sms.isLive(id, ctx.now())) refuse('codeExpired');
+        const hash = await ctx.hashPassword(body.newPwd);
+        ctx.db.transaction(() => {
+          if (!ctx.sms.isLive(id, ctx.now())) refuse('codeExpired');
+          ctx.sms.consume(id, ctx.now());
+          ctx.users.setPassword(user.id, hash, ctx.now());
+          ctx.sessions.endOthers(user.id, undefined);
+          ctx.loginFailures.clear(user.full_phone);
+        })();
+        return ok(null, '重置密码成功');
+      });
     },
   );
 
-  /** First password of an account that has none. */
+  /**
+   * First password of an account that has none: in the account's turn, and hashed only when the
+   * account still has no password, so parallel calls cost one hash.
+   */
   app.post(
     '/app/initPwd',
     { schema: { body: passwordSchema }, onRequest: requireUser },
@@ -240,12 +248,18 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       const user = signedInUser(request);
       if (user.password_hash !== null) refuse('passwordAlreadySet');
       checkNewPassword(request.body.newPwd, request.body.newPwd2);
-      const hash = await ctx.hashPassword(request.body.newPwd);
-      const current = ctx.users.byId(user.id);
-      if (current === undefined) refuse('sessionInvalid');
-      if (current.password_hash !== null) refuse('passwordAlreadySet');
-      ctx.users.setPassword(user.id, hash, ctx.now());
-      return ok(null, '设置密码成功');
+      return ctx.passwordWork.forAccount(user.full_phone, async () => {
+        const hasPassword = () => {
+          const current = ctx.users.byId(user.id);
+          if (current === undefined) refuse('sessionInvalid');
+          return current.password_hash !== null;
+        };
+        if (hasPassword()) refuse('passwordAlreadySet');
+        const hash = await ctx.hashPassword(request.body.newPwd);
+        if (hasPassword()) refuse('passwordAlreadySet');
+        ctx.users.setPassword(user.id, hash, ctx.now());
+        return ok(null, '设置密码成功');
+      });
     },
   );
 
@@ -259,12 +273,21 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       if (body.oldPwd === undefined || body.oldPwd === '') refuse('oldPasswordMissing');
       if (user.password_hash === null) refuse('passwordNotSet');
       checkNewPassword(body.newPwd, body.newPwd2);
-      if (!(await checkPassword(ctx, user.full_phone, body.oldPwd, user.password_hash)))
-        refuse('oldPasswordWrong');
-      const hash = await ctx.hashPassword(body.newPwd);
+      let hash: string | undefined;
+      const right = await checkPassword(
+        ctx,
+        user.full_phone,
+        body.oldPwd,
+        user.password_hash,
+        async (matches) => {
+          if (matches) hash = await ctx.hashPassword(body.newPwd);
+        },
+      );
+      if (!right || hash === undefined) refuse('oldPasswordWrong');
+      const newHash = hash;
       if (ctx.users.byId(user.id) === undefined) refuse('sessionInvalid');
       ctx.db.transaction(() => {
-        ctx.users.setPassword(user.id, hash, ctx.now());
+        ctx.users.setPassword(user.id, newHash, ctx.now());
         ctx.sessions.endOthers(user.id, request.sessionToken);
       })();
       return ok(null, '修改密码成功');

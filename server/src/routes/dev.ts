@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { requireUser, signedInUser, tokenHeader } from '../auth';
 import { ok } from '../envelope';
-import { parseNationalNumber } from '../phone';
+import { readSmsPhone, requirePhone } from '../phone';
 import { refuse } from '../refusals';
 import type { DeviceType } from '../store/drafts';
 import { deviceTypeField, idField, typed } from './schemas';
@@ -53,9 +53,8 @@ export async function devRoutes(fastify: FastifyInstance): Promise<void> {
       schema: { querystring: lastSmsQuery },
     },
     async (request) => {
-      const phone = parseNationalNumber(request.query.phone);
-      if (phone === undefined) refuse('phoneInvalid');
-      const code = ctx.devCodes.get(phone);
+      const phone = requirePhone(request.query.phone, ctx.options.phoneRegion, readSmsPhone);
+      const code = ctx.devCodes.get(phone.e164);
       if (code === undefined) refuse('codeExpired', '该号码还没有发送过验证码');
       return ok({ code });
     },

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { frameAncestors } from '../app';
 import { ok } from '../envelope';
 import { gradientPicture } from '../png';
 import { refuse } from '../refusals';
@@ -51,12 +52,16 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
   app.get('/', async () => ok({ service: 'kelvano-dev-service', dev: ctx.options.dev }));
-  app.get('/policy/userService.html', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(USER_SERVICE),
-  );
-  app.get('/policy/privacyPolicy.html', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(PRIVACY),
-  );
+  // The agreement pages may be framed by the app's own pages only (its web document viewer).
+  const policy = frameAncestors(ctx.options.corsOrigins, ctx.options.dev);
+  const policyPage = (reply: FastifyReply, html: string) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .removeHeader('X-Frame-Options')
+      .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; ${policy}`)
+      .send(html);
+  app.get('/policy/userService.html', async (_request, reply) => policyPage(reply, USER_SERVICE));
+  app.get('/policy/privacyPolicy.html', async (_request, reply) => policyPage(reply, PRIVACY));
   app.get('/kelvano-pro.apk', async (_request, reply) =>
     reply
       .type('application/vnd.android.package-archive')
@@ -80,7 +85,6 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .type(upload.mime)
       .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
       .send(upload.bytes);
   });
 }

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { requireUser, signedInUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
-import { parseNationalNumber } from '../phone';
+import { phoneOrUndefined, requirePhone } from '../phone';
 import { refuse } from '../refusals';
 import type { OldAccountRow } from '../store/oldAccounts';
 import { text, typed } from './schemas';
@@ -65,9 +65,11 @@ export async function oldUserRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const user = signedInUser(request);
       const account = movableAccount(ctx, String(request.body.userId));
-      if (parseNationalNumber(request.body.phone) !== account.cellphone_number)
+      const region = ctx.options.phoneRegion;
+      const phone = requirePhone(request.body.phone, region);
+      if (phoneOrUndefined(account.cellphone_number, region)?.e164 !== phone.e164)
         refuse('oldAccountPhoneMismatch');
-      const live = ctx.sms.verify([account.cellphone_number], request.body.code, ctx.now());
+      const live = ctx.sms.verify(phone.e164, request.body.code, ctx.now());
       const moved = ctx.db.transaction(() => {
         ctx.sms.consume(live.id, ctx.now());
         return ctx.oldAccounts.migrate(account.user_id, user.id, ctx.now());

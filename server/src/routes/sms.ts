@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { ok } from '../envelope';
-import { parseNationalNumber, phoneCandidates } from '../phone';
+import { readSmsPhone, requirePhone } from '../phone';
 import { refuse } from '../refusals';
 import { text, typed } from './schemas';
 
@@ -14,8 +14,9 @@ export async function smsRoutes(fastify: FastifyInstance): Promise<void> {
   const providers = app.providers;
 
   /**
-   * Sends a code to the national number (no area code): through the SMS hook, and with the dev
-   * flag to the log. A delivery that fails withdraws the code and is refused.
+   * Sends a code to a number of the SMS region (the app sends it without area code): through the
+   * SMS hook, and with the dev flag to the log. A delivery that fails withdraws the code and is
+   * refused. The code is kept under the number's E.164 form: it proves that number and no other.
    */
   app.post(
     '/sms/sendSms',
@@ -25,17 +26,15 @@ export async function smsRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       if (!providers.canSendSms) refuse('smsUnavailable');
-      if (request.body.phone === '') refuse('phoneMissing');
-      const phone = parseNationalNumber(request.body.phone);
-      if (phone === undefined) refuse('phoneInvalid');
-      const { id, code } = ctx.sms.issue(phone, ctx.now());
-      if (!(await providers.deliverSms(phone, code))) {
+      const phone = requirePhone(request.body.phone, ctx.options.phoneRegion, readSmsPhone);
+      const { id, code } = ctx.sms.issue(phone.e164, ctx.now());
+      if (!(await providers.deliverSms(phone.national, code))) {
         ctx.sms.withdraw(id);
         refuse('smsUnavailable', '短信发送失败，请稍后再试');
       }
       if (ctx.options.dev) {
-        ctx.devCodes.set(phone, code);
-        ctx.options.smsSink(phone, code);
+        ctx.devCodes.set(phone.e164, code);
+        ctx.options.smsSink(phone.national, code);
       }
       return ok(null, '验证码已发送');
     },
@@ -44,7 +43,7 @@ export async function smsRoutes(fastify: FastifyInstance): Promise<void> {
   /**
    * Checks a code without using it up: the password reset uses it next, and a
    * checked code is what allows the account deletion. The phone comes either as
-   * "+", area code and number, or as the national number.
+   * "+", area code and number, or without area code as a number of the SMS region.
    */
   app.post(
     '/sms/checkSms',
@@ -53,14 +52,8 @@ export async function smsRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: app.limiters.anonymousWrite,
     },
     async (request) => {
-      const { phone, code } = request.body;
-      if (phone === '') refuse('phoneMissing');
-      const numbers = phone.startsWith('+')
-        ? phoneCandidates(phone).map((c) => c.national)
-        : [parseNationalNumber(phone)];
-      const valid = numbers.filter((n): n is string => n !== undefined);
-      if (valid.length === 0) refuse('phoneInvalid');
-      const live = ctx.sms.verify(valid, code, ctx.now());
+      const phone = requirePhone(request.body.phone, ctx.options.phoneRegion);
+      const live = ctx.sms.verify(phone.e164, request.body.code, ctx.now());
       ctx.sms.markChecked(live.id, ctx.now());
       return ok(null, '验证成功');
     },

@@ -10,6 +10,7 @@ import {
 } from '../birthday';
 import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
+import { addressKey } from '../limits';
 import { refuse } from '../refusals';
 import type { ProfileColumn, UserRow } from '../store/users';
 import { hasControlChars, isBlankText } from '../text';
@@ -167,7 +168,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   /** Cancels the account; the phone's code must have passed `sms/checkSms` first. */
   app.get('/app/deleteUser', { onRequest: requireUser }, async (request) => {
     const user = signedInUser(request);
-    const checked = ctx.sms.checked(user.phone, ctx.now());
+    const checked = ctx.sms.checked(user.full_phone, ctx.now());
     if (checked === undefined) refuse('smsCheckRequired');
     ctx.db.transaction(() => {
       ctx.sms.consume(checked.id, ctx.now());
@@ -188,7 +189,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       const b = request.body;
       ctx.devices.record(
         {
-          clientAddress: request.ip,
+          clientAddress: addressKey(request.ip),
           deviceModel: b.deviceModel ?? '',
           deviceType: b.deviceType === undefined ? 0 : Number(b.deviceType),
           deviceVersion: b.deviceVersion ?? '',

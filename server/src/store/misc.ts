@@ -1,5 +1,5 @@
 import { prepared, type Db } from '../db';
-import { refuse } from '../refusals';
+import { refuse, refuseLimited, waitText } from '../refusals';
 import { randomBytes } from 'node:crypto';
 import { hashToken, randomName } from '../security';
 import type { Provider } from './users';
@@ -92,6 +92,8 @@ export interface DeviceRecord {
 
 /** Device rows kept per client address; the least recently seen make way for new ones. */
 export const DEVICES_PER_ADDRESS = 20;
+/** Device rows not seen for this long are purged. */
+export const DEVICE_KEEP_MS = 90 * 24 * 60 * 60 * 1000;
 
 export class Devices {
   constructor(private readonly db: Db) {}
@@ -121,6 +123,7 @@ export class Devices {
         `DELETE FROM devices WHERE client_address = ? AND id NOT IN
              (SELECT id FROM devices WHERE client_address = ? ORDER BY last_seen DESC, id DESC LIMIT ?)`,
       ).run(d.clientAddress, d.clientAddress, DEVICES_PER_ADDRESS);
+      prepared(this.db, 'DELETE FROM devices WHERE last_seen < ?').run(now - DEVICE_KEEP_MS);
     })();
   }
 }
@@ -201,24 +204,37 @@ export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export class LoginFailures {
   constructor(private readonly db: Db) {}
 
-  count(fullPhone: string, now: number): number {
+  /** The number's failures of the window still running, if any. */
+  private live(fullPhone: string, now: number): { count: number; first_at: number } | undefined {
     const row = prepared<[string], { count: number; first_at: number }>(
       this.db,
       'SELECT count, first_at FROM login_failures WHERE full_phone = ?',
     ).get(fullPhone);
-    return row !== undefined && now - row.first_at < LOGIN_FAILURE_WINDOW_MS ? row.count : 0;
+    return row !== undefined && now - row.first_at < LOGIN_FAILURE_WINDOW_MS ? row : undefined;
+  }
+
+  count(fullPhone: string, now: number): number {
+    return this.live(fullPhone, now)?.count ?? 0;
+  }
+
+  /** Time left in the number's window of failures (a whole window when none is running). */
+  windowLeft(fullPhone: string, now: number): number {
+    const row = this.live(fullPhone, now);
+    return row === undefined
+      ? LOGIN_FAILURE_WINDOW_MS
+      : row.first_at + LOGIN_FAILURE_WINDOW_MS - now;
   }
 
   record(fullPhone: string, now: number): void {
-    const row = prepared<[string], { count: number; first_at: number }>(
-      this.db,
-      'SELECT count, first_at FROM login_failures WHERE full_phone = ?',
-    ).get(fullPhone);
-    const live = row !== undefined && now - row.first_at < LOGIN_FAILURE_WINDOW_MS;
+    const row = this.live(fullPhone, now);
+    // Failures whose window has ended count for nothing: purged by index.
+    prepared(this.db, 'DELETE FROM login_failures WHERE first_at <= ?').run(
+      now - LOGIN_FAILURE_WINDOW_MS,
+    );
     prepared(
       this.db,
       'INSERT OR REPLACE INTO login_failures (full_phone, count, first_at) VALUES (?, ?, ?)',
-    ).run(fullPhone, live ? row.count + 1 : 1, live ? row.first_at : now);
+    ).run(fullPhone, (row?.count ?? 0) + 1, row?.first_at ?? now);
   }
 
   clear(fullPhone: string): void {
@@ -250,9 +266,11 @@ export class PasswordGuard {
   /** Takes a place for one check of `key`'s password, or refuses (1303 locked, 9429 all places taken). */
   reserve(key: string, now: number): PasswordAttempt {
     const failed = this.failures.count(key, now);
-    if (failed >= this.limit) refuse('tooManyPasswordFailures');
+    const wait = this.failures.windowLeft(key, now);
+    if (failed >= this.limit)
+      refuse('tooManyPasswordFailures', `密码错误次数过多，${waitText(wait)}`);
     const running = this.running.get(key) ?? 0;
-    if (failed + running >= this.limit) refuse('rateLimited');
+    if (failed + running >= this.limit) refuseLimited(wait);
     this.running.set(key, running + 1);
     this.evaluated += 1;
     let settled = false;

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { prepared, type Db } from '../db';
-import { refuse } from '../refusals';
+import { refuse, refuseLimited, waitText } from '../refusals';
 import { newSmsCode } from '../security';
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
@@ -13,6 +13,11 @@ const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 /** The calendar day (China time) as a day number; the daily caps start afresh with each. */
 export function chinaDay(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS);
+}
+
+/** The time left until the next calendar day (China time), when the daily caps start afresh. */
+function untilTomorrow(ms: number): number {
+  return (chinaDay(ms) + 1) * DAY_MS - CHINA_OFFSET_MS - ms;
 }
 
 interface CodeRow {
@@ -28,7 +33,7 @@ interface CodeRow {
 
 export interface LiveCode {
   id: number;
-  /** The national number the code was sent to. */
+  /** The number (E.164) the code was sent to. */
   phone: string;
 }
 
@@ -39,8 +44,9 @@ export interface SmsCaps {
 
 /**
  * SMS codes: 4 digits, 5 minutes, single use, one per number per 60 seconds, 5 tries each; per
- * number and calendar day a cap on sends and one on wrong codes (across codes). Codes are kept
- * only as HMACs under a key of this process, so the database alone does not give them away.
+ * number and calendar day a cap on sends and one on wrong codes (across codes). Every number is
+ * its E.164 form, so a code, a try and a cap belong to that one number and to no other. Codes are
+ * kept only as HMACs under a key of this process, so the database alone does not give them away.
  */
 export class SmsCodes {
   private readonly key = randomBytes(32);
@@ -74,27 +80,33 @@ export class SmsCodes {
   /** Refuses (9429) a number that has used up today's wrong codes: its codes wait for tomorrow. */
   private refuseIfBlocked(phone: string, now: number): void {
     if (this.today(phone, now).wrong_codes >= this.caps.wrongCodesPerPhonePerDay)
-      refuse('rateLimited');
+      refuseLimited(untilTomorrow(now), '验证码错误次数过多');
   }
 
   /**
-   * Issues a new code for the national number; earlier codes of the number stop working.
+   * Issues a new code for the number (E.164); earlier codes of the number stop working.
    * Everything is decided and written synchronously, so sends arriving at once are counted alike.
+   * Every statement goes through an index: the cost does not grow with the day's codes.
    */
   issue(phone: string, now: number): { id: number; code: string } {
     this.refuseIfBlocked(phone, now);
-    if (this.today(phone, now).sends >= this.caps.sendsPerPhonePerDay) refuse('rateLimited');
+    if (this.today(phone, now).sends >= this.caps.sendsPerPhonePerDay)
+      refuseLimited(untilTomorrow(now), '今日验证码发送次数已达上限');
     const last = prepared<[string], { created_at: number }>(
       this.db,
       'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
     ).get(phone);
-    if (last !== undefined && now - last.created_at < SMS_RESEND_MS) refuse('smsTooFrequent');
+    if (last !== undefined && now - last.created_at < SMS_RESEND_MS)
+      refuse(
+        'smsTooFrequent',
+        `验证码发送过于频繁，${waitText(last.created_at + SMS_RESEND_MS - now)}`,
+      );
     const code = newSmsCode();
     const id = this.db.transaction(() => {
-      prepared(this.db, 'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(
-        now,
-        phone,
-      );
+      prepared(
+        this.db,
+        'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND created_at > ? AND used_at IS NULL',
+      ).run(now, phone, now - SMS_TTL_MS);
       prepared(this.db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - DAY_MS);
       prepared(this.db, 'DELETE FROM sms_daily WHERE day < ?').run(chinaDay(now) - 1);
       this.bumpToday(phone, now, 'sends');
@@ -114,14 +126,13 @@ export class SmsCodes {
     prepared(this.db, 'DELETE FROM sms_codes WHERE id = ?').run(id);
   }
 
-  private live(phones: string[], now: number): CodeRow[] {
-    if (phones.length === 0) return [];
-    const marks = phones.map(() => '?').join(',');
-    return prepared<unknown[], CodeRow>(
+  /** The number's live codes, found by the index on (phone, created_at): a code lives 5 minutes. */
+  private live(phone: string, now: number): CodeRow[] {
+    return prepared<[string, number, number, number], CodeRow>(
       this.db,
-      `SELECT * FROM sms_codes WHERE phone IN (${marks}) AND used_at IS NULL AND expires_at > ? AND attempts < ?
-         ORDER BY created_at DESC`,
-    ).all(...phones, now, SMS_MAX_ATTEMPTS);
+      `SELECT * FROM sms_codes WHERE phone = ? AND created_at > ? AND used_at IS NULL
+         AND expires_at > ? AND attempts < ? ORDER BY created_at DESC`,
+    ).all(phone, now - SMS_TTL_MS, now, SMS_MAX_ATTEMPTS);
   }
 
   private matches(row: CodeRow, code: string): boolean {
@@ -131,22 +142,21 @@ export class SmsCodes {
   }
 
   /**
-   * Finds the live code sent to one of `phones` that equals `code`. A wrong code counts as a
-   * try against every live code of those numbers (the fifth wrong try ends a code) and against
-   * each such number's wrong codes of the day. Nothing is consumed here.
+   * Finds the live code sent to the number (E.164) that equals `code`. A wrong code counts as a
+   * try against the number's live codes (the fifth wrong try ends a code) and against its wrong
+   * codes of the day: only this number's. Nothing is consumed here.
    */
-  verify(phones: string[], code: string, now: number): LiveCode {
+  verify(phone: string, code: string, now: number): LiveCode {
     if (code === '') refuse('codeMissing');
-    for (const phone of phones) this.refuseIfBlocked(phone, now);
-    const live = this.live(phones, now);
+    this.refuseIfBlocked(phone, now);
+    const live = this.live(phone, now);
     if (live.length === 0) refuse('codeExpired');
     const match = live.find((row) => this.matches(row, code));
     if (match !== undefined) return { id: match.id, phone: match.phone };
     const bump = prepared(this.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
     this.db.transaction(() => {
       live.forEach((row) => bump.run(row.id));
-      for (const phone of new Set(live.map((row) => row.phone)))
-        this.bumpToday(phone, now, 'wrong_codes');
+      this.bumpToday(phone, now, 'wrong_codes');
     })();
     if (live.some((row) => row.attempts + 1 >= SMS_MAX_ATTEMPTS)) refuse('codeTooManyAttempts');
     return refuse('codeWrong');
@@ -159,7 +169,17 @@ export class SmsCodes {
 
   /** A live code of the number that passed `sms/checkSms`. */
   checked(phone: string, now: number): LiveCode | undefined {
-    return this.live([phone], now).find((row) => row.checked_at !== null);
+    return this.live(phone, now).find((row) => row.checked_at !== null);
+  }
+
+  /** Whether the code is still unused and unexpired (a step that awaited may find it used). */
+  isLive(id: number, now: number): boolean {
+    return (
+      prepared<[number, number], { id: number }>(
+        this.db,
+        'SELECT id FROM sms_codes WHERE id = ? AND used_at IS NULL AND expires_at > ?',
+      ).get(id, now) !== undefined
+    );
   }
 
   consume(id: number, now: number): void {

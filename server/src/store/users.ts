@@ -1,7 +1,9 @@
 import { prepared, type Db } from '../db';
+import type { PhoneNumber } from '../phone';
 
 export interface UserRow {
   id: number;
+  /** The number in E.164 ("+8613812345678"): the account's key. */
   full_phone: string;
   area_code: string;
   phone: string;
@@ -51,13 +53,13 @@ export class Users {
     );
   }
 
-  create(areaCode: string, phone: string, now: number): UserRow {
-    const nickname = `用户${phone.slice(-4)}`;
+  create(phone: PhoneNumber, now: number): UserRow {
+    const nickname = `用户${phone.national.slice(-4)}`;
     const result = prepared(
       this.db,
       `INSERT INTO users (full_phone, area_code, phone, nickname, total_cloud_kb, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(areaCode + phone, areaCode, phone, nickname, CLOUD_SPACE_KB, now, now);
+    ).run(phone.e164, phone.countryCode, phone.national, nickname, CLOUD_SPACE_KB, now, now);
     const row = this.byId(Number(result.lastInsertRowid));
     if (row === undefined) throw new Error('user row vanished after insert');
     return row;
