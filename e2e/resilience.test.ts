@@ -374,8 +374,10 @@ describe('screens under faulty replies', { timeout: 900_000 }, () => {
           async underFault({ page, outcome }) {
             const mark = await journalLength(page);
             await exchange(page, 'app/syncOldUser', () => page.getByTestId('bindid-next').click());
-            // a "0000" without a number is the no-phone toast; every other reply is dropped
-            await expectToasts(page, mark, outcome === 'oddSuccess' ? [NO_PHONE_FOUND] : []);
+            // a "0000" without a number is the no-phone toast; any other reply shows its msg
+            await expectToasts(page, mark, [
+              outcome === 'oddSuccess' ? NO_PHONE_FOUND : (toastFor(outcome) ?? ''),
+            ]);
             assert.equal(await page.getByTestId('tip-dialog').count(), 0);
             assert.equal(await page.getByTestId('screen-code').count(), 0);
             assert.equal(await page.getByTestId('bindid-input').inputValue(), '20230000');

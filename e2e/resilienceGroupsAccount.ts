@@ -35,6 +35,7 @@ const SEND_SMS = 'sms/sendSms';
 const CHECK_SMS = 'sms/checkSms';
 /** A code no SMS was sent for: the service refuses it and spends nothing. */
 const WRONG_CODE = '1234';
+const MIGRATION_DONE = '旧版本数据同步成功';
 const DEVICE = { deviceModel: 'e2e', deviceType: 1, deviceVersion: '1.0.0' };
 
 /** The element of that test id on the screen on top (the stack keeps the ones below). */
@@ -451,7 +452,12 @@ function syncGroup(env: GroupEnv, token: string): Group {
         async underFault(c) {
           const mark = await journalLength(c.page);
           await submit(c.page);
-          await expectToasts(c.page, mark, expectedToasts(c));
+          // a finished sync says so; a failed one shows the reply's msg
+          await expectToasts(
+            c.page,
+            mark,
+            c.outcome === 'oddSuccess' ? [MIGRATION_DONE] : expectedToasts(c),
+          );
           if (c.outcome === 'oddSuccess') {
             // a "0000" is a finished sync: back to the main screen
             await c.page.getByTestId('screen-code').waitFor({ state: 'detached' });
