@@ -4,48 +4,8 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { doublePress, press, sdkJournal } from './browser';
+import { call, oneTap as signInByOneTap } from './resilienceHarness';
 import { useStack } from './useStack';
-
-interface Envelope {
-  code: string;
-  msg: string;
-  data: unknown;
-}
-
-async function call(
-  serviceUrl: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<Envelope> {
-  const response = await fetch(serviceUrl + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      client_type: '2',
-      ...(token === undefined ? {} : { token }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope;
-}
-
-/** Signs in by one-tap, which sends no SMS: the number's codes stay for the test. */
-async function signInByOneTap(serviceUrl: string, phone: string): Promise<string> {
-  const reply = await call(serviceUrl, 'app/login', {
-    deviceModel: 'e2e',
-    deviceType: 1,
-    deviceVersion: '1.0.0',
-    loginType: '2',
-    token: `onetap-${phone}`,
-    password: '',
-    phone: '',
-    code: '',
-  });
-  const token = (reply.data as { token?: string } | null)?.token;
-  assert.ok(reply.code === '0000' && token, `one-tap sign-in for ${phone}: ${reply.msg}`);
-  return token;
-}
 
 async function lastSms(serviceUrl: string, phone: string): Promise<string> {
   const reply = await call(serviceUrl, `dev/lastSms?phone=${encodeURIComponent(phone)}`);
