@@ -238,10 +238,21 @@ describe("the first templates in the page's shell", () => {
       const shellCells = page.locator('#app-shell [data-testid="shell-template-cell"]');
       await shellCells.first().waitFor();
       assert.equal(await page.getByTestId('screen-video').count(), 0, 'the app has not started');
+      // The rows that show in the window, each cell with the feed's template of its place.
+      const drawn = (await shellCells.allInnerTexts()).length;
+      assert.ok(drawn >= 2 && drawn % 2 === 0, `${drawn} cells, whole rows`);
       assert.deepEqual(
         await shellCells.allInnerTexts(),
-        feed.map((t) => t.name),
+        feed.slice(0, drawn).map((t) => t.name),
       );
+      const tops = await shellCells.evaluateAll((cells) =>
+        cells.map((cell) => cell.getBoundingClientRect().top),
+      );
+      assert.ok(
+        tops.every((top) => top < size.height - 60),
+        'every cell drawn shows in the window',
+      );
+      assert.ok(drawn === 10 || (tops.at(-1) ?? 0) + 387 >= size.height - 60, 'no row left out');
       const covers = await shellCells.locator('img').evaluateAll((imgs) =>
         imgs.map((img) => {
           const el = img as HTMLImageElement;
@@ -255,7 +266,7 @@ describe("the first templates in the page's shell", () => {
       const cellWidth = String(Math.round((size.width - 39) / 2));
       assert.deepEqual(
         covers,
-        feed.map((t) => ({ src: t.coverUrl, width: cellWidth, height: '350' })),
+        feed.slice(0, drawn).map((t) => ({ src: t.coverUrl, width: cellWidth, height: '350' })),
         'each cover with its address and its drawn size',
       );
       // Let the covers come, for the picture.

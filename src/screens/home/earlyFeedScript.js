@@ -106,8 +106,13 @@
       half.appendChild(box);
       return half;
     };
+    // Only the rows that show in the window: covers further down would take the bandwidth that
+    // the app's script needs. The rows are 387 high (3 + 350 + 8 + a 20-high name + 6), and the
+    // grid's place ends 60 above the window's bottom, at the tab bar.
+    const room = (page.innerHeight || 0) - 60 - grid.getBoundingClientRect().top;
+    const shown = Math.max(1, Math.min(5, Math.ceil(room / 387))) * 2;
     const rows = doc.createDocumentFragment();
-    for (let i = 0; i < list.length && i < 10; i += 2) {
+    for (let i = 0; i < list.length && i < shown; i += 2) {
       const row = doc.createElement('div');
       row.className = 'shell-row';
       row.appendChild(cell(list[i]));

@@ -167,9 +167,12 @@ describe("the page's early script drawing the first templates into the page's sh
       }),
     );
 
-  beforeEach(() => {
-    Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
-  });
+  const windowOf = (width: number, height: number) => {
+    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+    Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+  };
+
+  beforeEach(() => windowOf(390, 4000));
   afterEach(() => {
     document.body.innerHTML = '';
   });
@@ -201,6 +204,21 @@ describe("the page's early script drawing the first templates into the page's sh
       Array.from({ length: 10 }, (_, i) => `模板${i + 1}`),
     );
     expect(rows[0]?.[0]?.src).toBeNull();
+  });
+
+  it.each([
+    // The grid's place starts at the top here (no layout in this document): 60 above the bottom
+    // is the tab bar, and a row is 387 high.
+    [640, 4],
+    [844, 6],
+    [1221, 6],
+    [1222, 8],
+  ])('draws only the rows that show in a window %i high: %i cells', async (height, cells) => {
+    windowOf(390, height);
+    shellPage();
+    global.fetch = answer(page(Array.from({ length: 10 }, (_, i) => record(i + 1))));
+    await runAndSettle();
+    expect(rowsOf().flat()).toHaveLength(cells);
   });
 
   it.each([
