@@ -55,4 +55,29 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...expo, transform: { ...expo.transform, inlineRequires: true } };
 };
 
+// In the browser two libraries take the toolkit through a module of the app's that names what
+// they use: the list library (FlashList, compiled to CommonJS) and the stack navigator (which
+// imports all of it for one export). Otherwise every export of the toolkit would be in the page's
+// first download; with the toolkit's exports named, each comes from its own file.
+const TOOLKIT_BY_NAME = [
+  {
+    from: `${path.sep}@shopify${path.sep}flash-list${path.sep}`,
+    to: path.join(__dirname, 'src/kit/flashListPlatform.web.js'),
+  },
+  {
+    from: path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager'),
+    to: path.join(__dirname, 'src/kit/stackPlatform.web.js'),
+  },
+];
+// The toolkit as the libraries name it, and as Expo's Babel preset rewrites that name on the web.
+const TOOLKIT = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+const expoResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && TOOLKIT.has(moduleName)) {
+    const named = TOOLKIT_BY_NAME.find((entry) => context.originModulePath.includes(entry.from));
+    if (named !== undefined) return { type: 'sourceFile', filePath: named.to };
+  }
+  return (expoResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

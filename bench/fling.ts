@@ -4,6 +4,7 @@ import { SERVICE_PORT } from './paths';
 import { prepareOpenPage } from './page';
 import { applyProfile, phoneContext } from './profile';
 import { startService } from './service';
+import { median, spread, type Spread } from './stats';
 
 /** The fling: a steady scroll of this many pixels a second (about two phone screens). */
 export const FLING_PX_PER_S = 1600;
@@ -180,4 +181,46 @@ export async function measureFling(
     await context.close();
     await service.stop();
   }
+}
+
+/** The app's flings and the plain-DOM page's, taken in turns, with the ratio of each round. */
+export interface FlingRounds {
+  app: FlingRun[];
+  plain: FlingRun[];
+  /** Round by round: the app's dropped frames ÷ the plain page's (a plain page that dropped none counts as 1). */
+  ratios: number[];
+  medianRatio: number;
+  spread: Spread;
+  appMedian: number;
+  plainMedian: number;
+}
+
+/** `rounds` rounds of one fling of the app and one of the plain-DOM anchor, in turns. */
+export async function measureFlingRounds(
+  browser: Browser,
+  appUrl: string,
+  plainUrl: string,
+  templates: number,
+  rounds: number,
+  onRound?: (app: FlingRun, plain: FlingRun) => void,
+): Promise<FlingRounds> {
+  const app: FlingRun[] = [];
+  const plain: FlingRun[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const a = await measureFling(browser, appUrl, templates);
+    const p = await measureFling(browser, plainUrl, templates);
+    app.push(a);
+    plain.push(p);
+    onRound?.(a, p);
+  }
+  const ratios = app.map((a, i) => a.droppedFrames / Math.max(1, plain[i]?.droppedFrames ?? 0));
+  return {
+    app,
+    plain,
+    ratios,
+    medianRatio: median(ratios),
+    spread: spread(ratios),
+    appMedian: median(app.map((r) => r.droppedFrames)),
+    plainMedian: median(plain.map((r) => r.droppedFrames)),
+  };
 }

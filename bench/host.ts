@@ -10,6 +10,7 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.css': 'text/css',
   '.png': 'image/png',
+  '.txt': 'text/plain; charset=utf-8',
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.mp4': 'video/mp4',
@@ -17,7 +18,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Kinds a web host compresses; pictures, clips and fonts go out as they are. */
-const COMPRESSED = new Set(['.html', '.js', '.json', '.css']);
+const COMPRESSED = new Set(['.html', '.js', '.json', '.css', '.txt']);
 
 export interface Host {
   url: string;

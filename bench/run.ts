@@ -4,20 +4,25 @@ import { exportApp } from './build';
 import { regionTableFiles } from './bundle';
 import { measureDrafts } from './drafts';
 import { measureFeed } from './feed';
-import { measureFirstLoad } from './firstLoad';
-import { FLING_PX_PER_S, measureFling } from './fling';
+import { measureFirstLoad, staticLayoutMatches } from './firstLoad';
+import { FLING_PX_PER_S, measureFlingRounds } from './fling';
 import { startHost } from './host';
-import { APP_DIR, APP_EXPORT, OUT, SERVICE_PORT } from './paths';
+import { measureLighthouse } from './lighthouse';
+import { APP_DIR, APP_EXPORT, OUT, SERVICE_PORT, SERVICE_URL } from './paths';
+import { PLAIN_LIST_PATH, plainListPage } from './plainList';
 import { atLeast, atMost, check, formatTable, info, writeResults, type Figure } from './report';
 import { measureServiceReads, measureSmsSends, startService } from './service';
-import { median } from './stats';
+import { formatSpread, median } from './stats';
 
-/** Cold loads of the app and of its transfer-only reference, each. */
-const COLD_LOADS = 3;
+/** Rounds of cold loads: one of the app, one of its static page, one of its transfer-only page. */
+const COLD_LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const FLING_TEMPLATES = 500;
+/** Rounds of flings: one of the app, one of the plain-DOM page. */
+const FLING_ROUNDS = Number(process.env.BENCH_FLING_ROUNDS ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const DRAFTS = 200;
 /** The whole run stops by itself after this long. */
-const RUN_LIMIT_MS = 15 * 60_000;
+const RUN_LIMIT_MS = 30 * 60_000;
 
 async function main(): Promise<number> {
   const started = Date.now();
@@ -42,17 +47,33 @@ async function main(): Promise<number> {
     const drafts = await measureDrafts(browser, appSite.url, DRAFTS);
 
     console.log(
-      `bench: slow profile, ${COLD_LOADS} cold loads of the app and of its transfer-only page…`,
+      `bench: slow profile, ${COLD_LOADS} rounds of cold loads of the app, its static page and its transfer-only page…`,
     );
     const service = await startService(SERVICE_PORT, { TEMPLATE_COUNT: '100' });
     let first;
+    let layoutMatches;
+    let lighthouse;
     try {
       first = await measureFirstLoad(browser, host, APP_EXPORT, COLD_LOADS);
+      layoutMatches = await staticLayoutMatches(browser, host);
+      console.log(`bench: Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs on the export…`);
+      lighthouse = await measureLighthouse(host.url, LIGHTHOUSE_RUNS);
     } finally {
       await service.stop();
     }
-    console.log(`bench: slow profile, a fling through ${FLING_TEMPLATES} templates…`);
-    const fling = await measureFling(browser, host.url, FLING_TEMPLATES);
+    console.log(
+      `bench: slow profile, ${FLING_ROUNDS} rounds of a fling through ${FLING_TEMPLATES} templates, the app and the plain-DOM page…`,
+    );
+    host.page(PLAIN_LIST_PATH, plainListPage(SERVICE_URL));
+    const flings = await measureFlingRounds(
+      browser,
+      host.url,
+      new URL(PLAIN_LIST_PATH, host.url).href,
+      FLING_TEMPLATES,
+      FLING_ROUNDS,
+    );
+    const flingRuns = [...flings.app, ...flings.plain];
+    const footerShare = Math.max(...flings.app.map((r) => r.footerShare));
     console.log('bench: feed reads of the dev service beside a bare route…');
     const reads = await measureServiceReads();
     console.log('bench: sms/sendSms with a few codes of the day beside 100k…');
@@ -99,42 +120,103 @@ async function main(): Promise<number> {
         'no',
       ),
       atMost(
-        'slow: initial JS before the first template, gzip bytes',
+        "slow: initial JS before the app's own first template, gzip bytes",
         first.initialJsBytes,
-        340_000,
+        260_000,
       ),
       atMost(
-        `slow: first template ÷ transfer-only page, median of ${COLD_LOADS}`,
-        first.appShown / first.referenceShown,
+        `slow: first template shown ÷ static page, median of ${COLD_LOADS} rounds`,
+        first.shownToStatic.median,
+        2,
+        2,
+      ),
+      info(
+        'slow: first template shown ÷ static page, spread',
+        formatSpread(first.shownToStatic.spread),
+      ),
+      atMost(
+        `slow: first cover in ÷ static page's, median of ${COLD_LOADS} rounds`,
+        first.coverToStatic.median,
+        1.5,
+        2,
+      ),
+      info(
+        "slow: first cover in ÷ static page's, spread",
+        formatSpread(first.coverToStatic.spread),
+      ),
+      atMost(
+        `slow: app's own first template ÷ transfer-only page, median of ${COLD_LOADS} rounds`,
+        first.ownToReference.median,
         1.15,
         2,
       ),
-      atMost('slow: first paint ÷ first template', first.appPaint / first.appShown, 0.25, 2),
       info(
-        'slow: first paint / first template / transfer-only page, ms',
-        `${ms(first.appPaint)} / ${ms(first.appShown)} / ${ms(first.referenceShown)}`,
+        "slow: app's own first template ÷ transfer-only page, spread",
+        formatSpread(first.ownToReference.spread),
       ),
-      info('slow: first paint ÷ transfer-only page', round2(first.appPaint / first.referenceShown)),
+      atMost(
+        `slow: layout shift (CLS) as the app takes over, largest of ${COLD_LOADS}`,
+        first.appClsMax,
+        0.02,
+        3,
+      ),
+      check('static page lays its first template where the app does', layoutMatches, 'yes', 'no'),
+      atMost(
+        "slow: first paint ÷ app's own first template",
+        first.appPaint / first.appOwnShown,
+        0.25,
+        2,
+      ),
+      info(
+        'slow: app first paint / first template / first cover / own first template, ms',
+        `${ms(first.appPaint)} / ${ms(first.appShown)} / ${ms(first.appCover)} / ${ms(first.appOwnShown)}`,
+      ),
+      info(
+        'slow: static page first template / first cover; transfer-only page, ms',
+        `${ms(first.staticShown)} / ${ms(first.staticCover)}; ${ms(first.referenceShown)}`,
+      ),
       info(
         'slow: feed request sent / reply end, ms (median load)',
         `${ms(median(first.app.map((l) => l.replyStart)))} / ${ms(median(first.app.map((l) => l.replyEnd)))}`,
       ),
+      atLeast('Lighthouse mobile: performance', lighthouse.scores.performance, 95),
+      atLeast('Lighthouse mobile: accessibility', lighthouse.scores.accessibility, 96),
+      atLeast('Lighthouse mobile: best practices', lighthouse.scores['best-practices'], 100),
+      atLeast('Lighthouse mobile: SEO', lighthouse.scores.seo, 100),
+      info(
+        `Lighthouse: LCP ms / TBT ms / CLS, median of ${LIGHTHOUSE_RUNS}`,
+        `${ms(median(lighthouse.runs.map((r) => r.lcpMs)))} / ${ms(median(lighthouse.runs.map((r) => r.tbtMs)))} / ${round3(median(lighthouse.runs.map((r) => r.cls)))}`,
+      ),
+      info(
+        'Lighthouse: audits not passed',
+        [...new Set(lighthouse.runs.flatMap((r) => r.failing.map((f) => f.id)))].join(', ') || '–',
+      ),
       atMost(
-        `slow: footer shown while flinging ${FLING_TEMPLATES} at ${FLING_PX_PER_S} px/s, % of frames`,
-        fling.footerShare * 100,
+        `slow: footer shown while flinging ${FLING_TEMPLATES} at ${FLING_PX_PER_S} px/s, % of frames (most of ${FLING_ROUNDS})`,
+        footerShare * 100,
         10,
         1,
       ),
-      atMost(`slow: dropped frames while flinging ${FLING_TEMPLATES}`, fling.droppedFrames, 5),
+      atMost(
+        `slow: dropped frames flinging ${FLING_TEMPLATES} ÷ plain-DOM page, median of ${FLING_ROUNDS} rounds`,
+        flings.medianRatio,
+        3,
+        2,
+      ),
+      info('slow: dropped frames ÷ plain-DOM page, spread', formatSpread(flings.spread)),
       info(
-        'slow: fling frames / footer frames / frame period ms',
-        `${fling.frames} / ${fling.footerFrames} / ${round2(fling.periodMs)}`,
+        'slow: dropped frames, app / plain-DOM page (medians)',
+        `${flings.appMedian} / ${flings.plainMedian}`,
+      ),
+      info(
+        'slow: fling frames app / plain; frame period ms',
+        `${median(flings.app.map((r) => r.frames))} / ${median(flings.plain.map((r) => r.frames))}; ${round2(median(flings.app.map((r) => r.periodMs)))}`,
       ),
       check(
-        'slow: fling reached every template',
-        fling.reachedEnd && fling.distinct === FLING_TEMPLATES,
+        'slow: every fling reached every template',
+        flingRuns.every((r) => r.reachedEnd && r.distinct === FLING_TEMPLATES),
         'yes',
-        `no (${fling.distinct})`,
+        `no (${flingRuns.map((r) => r.distinct).join(', ')})`,
       ),
       atLeast('service: feed reads, service ÷ bare route (CPU per read)', reads.ratio, 0.6, 2),
       atMost(
@@ -155,7 +237,7 @@ async function main(): Promise<number> {
       ),
       check(
         'no page errors',
-        [feed100, feed500, drafts, fling].every((r) => r.pageErrors.length === 0),
+        [feed100, feed500, drafts, ...flingRuns].every((r) => r.pageErrors.length === 0),
         'yes',
         'no',
       ),
@@ -171,7 +253,8 @@ async function main(): Promise<number> {
       feed: [feed100, feed500],
       drafts,
       firstLoad: first,
-      fling,
+      lighthouse,
+      fling: flings,
       serviceReads: reads,
       smsSends: sms,
       regionTable,
@@ -192,6 +275,10 @@ function ms(value: number): string {
 
 function round2(value: number): number {
   return Math.round(value * 100) / 100;
+}
+
+function round3(value: number): number {
+  return Math.round(value * 1000) / 1000;
 }
 
 main().then(

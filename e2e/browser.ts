@@ -252,6 +252,29 @@ export async function doublePress(page: Page, target: Locator): Promise<void> {
 }
 
 /**
+ * Presses where `target` is drawn, as a user does: a pointer click at the centre of its box,
+ * which must lie wholly inside the window, whatever takes the press there (for a picture that
+ * lets presses through to what lies beneath, such as the page's shell while the app starts).
+ * Gives back what the press reached.
+ */
+export async function pressWhereShown(page: Page, target: Locator): Promise<string> {
+  await target.waitFor({ state: 'visible' });
+  const box = await target.boundingBox();
+  const size = page.viewportSize();
+  if (!box || !size) throw new Error(`${String(target)} is not shown`);
+  if (box.x < 0 || box.y < 0 || box.x + box.width > size.width || box.y + box.height > size.height)
+    throw new Error(`${String(target)} is not inside the window: ${JSON.stringify(box)}`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const reached = await page.evaluate(
+    ({ x: px, y: py }) => document.elementFromPoint(px, py)?.outerHTML.slice(0, 120) ?? 'nothing',
+    { x, y },
+  );
+  await page.mouse.click(x, y);
+  return reached;
+}
+
+/**
  * Scrolls `scroller` with the mouse wheel, as a user does, until `target` can be pressed
  * (wholly inside the window, uncovered; it may be drawn only once it comes near); fails
  * when the wheel does not get it there.

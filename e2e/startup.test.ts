@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 
-import { allowConsole, launchBrowser, openApp, press } from './browser';
+import {
+  allowConsole,
+  launchBrowser,
+  openApp,
+  press,
+  pressWhereShown,
+  sdkJournal,
+} from './browser';
 import { signInByCode } from './service';
 import { startStack, type Stack } from './stack';
 
@@ -174,6 +181,166 @@ describe('start-up in the browser', () => {
     // The client gives up after its time-out and the grid says so.
     await page.getByTestId('list-failed').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByTestId('template-cell').count(), 0);
+  });
+});
+
+/** Sums the page's layout shifts from its start (read with `shiftsSoFar`). */
+async function watchShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shifts: number };
+    w.__shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const shift = entry as PerformanceEntry & { value: number; hadRecentInput: boolean };
+        if (!shift.hadRecentInput) w.__shifts += shift.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+function shiftsSoFar(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __shifts: number }).__shifts);
+}
+
+/** The first page of the feed as the dev service gives it. */
+async function firstFeedPage(serviceUrl: string): Promise<{ coverUrl: string; name: string }[]> {
+  const response = await fetch(
+    `${serviceUrl}app/material/materialAppPageList?materialType=9&current=1&pageSize=10&type=1`,
+    { headers: { client_type: '2' } },
+  );
+  const reply = (await response.json()) as {
+    data: { coverUrl: string; displayNameZhCn: string }[];
+  };
+  return reply.data.map((t) => ({ coverUrl: t.coverUrl, name: t.displayNameZhCn }));
+}
+
+describe("the first templates in the page's shell", () => {
+  let browser: Browser;
+  let stack: Stack;
+  let feed: { coverUrl: string; name: string }[];
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    feed = await firstFeedPage(stack.serviceUrl);
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  for (const size of SIZES) {
+    it(`draws the first page before the script, and the app's grid takes its place without a shift, at ${size.width}x${size.height}`, async () => {
+      const { page, errors } = await blankPage(browser, size);
+      await watchShifts(page);
+      const script = await hold(page, MAIN_SCRIPT);
+      await page.goto(stack.appUrl, { waitUntil: 'commit' });
+      const shellCells = page.locator('#app-shell [data-testid="shell-template-cell"]');
+      await shellCells.first().waitFor();
+      assert.equal(await page.getByTestId('screen-video').count(), 0, 'the app has not started');
+      // The rows that show in the window, each cell with the feed's template of its place.
+      const drawn = (await shellCells.allInnerTexts()).length;
+      assert.ok(drawn >= 2 && drawn % 2 === 0, `${drawn} cells, whole rows`);
+      assert.deepEqual(
+        await shellCells.allInnerTexts(),
+        feed.slice(0, drawn).map((t) => t.name),
+      );
+      const tops = await shellCells.evaluateAll((cells) =>
+        cells.map((cell) => cell.getBoundingClientRect().top),
+      );
+      assert.ok(
+        tops.every((top) => top < size.height - 60),
+        'every cell drawn shows in the window',
+      );
+      assert.ok(drawn === 10 || (tops.at(-1) ?? 0) + 387 >= size.height - 60, 'no row left out');
+      const covers = await shellCells.locator('img').evaluateAll((imgs) =>
+        imgs.map((img) => {
+          const el = img as HTMLImageElement;
+          return {
+            src: el.src,
+            width: el.getAttribute('width'),
+            height: el.getAttribute('height'),
+          };
+        }),
+      );
+      const cellWidth = String(Math.round((size.width - 39) / 2));
+      assert.deepEqual(
+        covers,
+        feed.slice(0, drawn).map((t) => ({ src: t.coverUrl, width: cellWidth, height: '350' })),
+        'each cover with its address and its drawn size',
+      );
+      // Let the covers come, for the picture.
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('#app-shell img.shell-cover')).every(
+          (img) => (img as HTMLImageElement).complete,
+        ),
+      );
+      await page.screenshot({ path: `e2e/out/startup-shell-grid-${size.width}.png` });
+      const targets = {
+        first: '#app-shell [data-testid="shell-template-cell"] >> nth=0',
+        second: '#app-shell [data-testid="shell-template-cell"] >> nth=1',
+        firstCover: '#app-shell [data-testid="shell-template-cell"] >> nth=0 >> img',
+        firstName: `#app-shell >> text="${feed[0]?.name ?? ''}"`,
+      };
+      const before = await boxes(page, targets);
+      const shiftsBefore = await shiftsSoFar(page);
+      await script.release();
+      await page.locator('#app-shell').waitFor({ state: 'detached' });
+      const afterwards = await boxes(page, {
+        first: '[data-testid="template-cell"] >> nth=0',
+        second: '[data-testid="template-cell"] >> nth=1',
+        firstCover: '[data-testid="template-cell"] >> nth=0 >> img',
+        firstName: `[data-testid="template-cell"] >> nth=0 >> text="${feed[0]?.name ?? ''}"`,
+      });
+      assert.deepEqual(afterwards, before, "the app's cells lie where the shell's lay");
+      assert.deepEqual(
+        (await page.getByTestId('template-cell').allInnerTexts()).slice(0, 2),
+        feed.slice(0, 2).map((t) => t.name),
+      );
+      const shifted = (await shiftsSoFar(page)) - shiftsBefore;
+      assert.ok(shifted <= 0.02, `the takeover shifted the layout by ${shifted}`);
+      await page.screenshot({ path: `e2e/out/startup-shell-grid-app-${size.width}.png` });
+      assert.deepEqual(errors, []);
+    });
+  }
+
+  it('a template pressed before the app does nothing; pressed while the app takes over or after, opens its own preview', async () => {
+    const { page, errors } = await blankPage(browser, SIZES[0] as (typeof SIZES)[number]);
+    const script = await hold(page, MAIN_SCRIPT);
+    await page.goto(stack.appUrl, { waitUntil: 'commit' });
+    const second = page.locator('#app-shell [data-testid="shell-template-cell"]').nth(1);
+    await second.waitFor();
+    // Before the app there is nothing beneath: the press reaches no control and changes nothing.
+    const reached = await pressWhereShown(page, second);
+    assert.doesNotMatch(reached, /role="button"/, 'no control lies beneath yet');
+    await page.waitForTimeout(200);
+    assert.equal(await page.getByTestId('screen-video').count(), 0);
+    assert.equal(await second.count(), 1, 'the shell still shows');
+    const box = await second.boundingBox();
+    assert.ok(box);
+    await script.release();
+    // Presses at that place all through the takeover and once after it.
+    const shell = page.locator('#app-shell');
+    for (let i = 0; i < 400 && (await shell.count()) > 0; i += 1) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(25);
+    }
+    await shell.waitFor({ state: 'detached' });
+    await pressWhereShown(page, page.getByTestId('template-cell').nth(1));
+    const name = feed[1]?.name ?? '';
+    await page.getByTestId('sdk-notice').getByText(`模板预览：${name}`).first().waitFor();
+    const journal = await sdkJournal(page);
+    const previews = journal.filter((entry) => entry.op === 'modulePreview');
+    assert.ok(previews.length >= 1, 'the press after the takeover opened the preview');
+    for (const preview of previews) {
+      const record = JSON.parse(String(preview.args[0])) as { displayNameZhCn?: unknown };
+      assert.equal(record.displayNameZhCn, name, 'only the template pressed is ever previewed');
+    }
+    const ops = new Set(journal.map((entry) => entry.op));
+    for (const op of ['createClipper', 'takeVideo', 'checkCamera'])
+      assert.ok(!ops.has(op), `${op} is never reached`);
+    assert.equal(await page.getByTestId('screen-login').count(), 0, 'nothing else opens');
+    assert.deepEqual(errors, []);
   });
 });
 

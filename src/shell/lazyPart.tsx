@@ -48,8 +48,9 @@ export function lazyPart<P extends object>(
     const [attempt, setAttempt] = useState(0);
     const [loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => part);
 
+    // A screen other than the home (opened from the address) takes the page's shell away at once.
     useEffect(() => {
-      dismissAppShell();
+      dismissAppShell(true);
     }, []);
 
     useEffect(() => {

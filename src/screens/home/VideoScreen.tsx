@@ -17,6 +17,11 @@ import { requestTemplatePage, templatePageNow } from './templateFeed';
  * shows (or draws it in its first render when the early reply has already come); the rest of
  * the first show follows without waiting for it.
  */
+/** The home's header has been laid out: the page's shell may give way (once the cells lie beneath). */
+function onHeaderLayout(): void {
+  dismissAppShell();
+}
+
 export function VideoScreen() {
   useEffect(() => onFirstShow(), []);
   const onData = useCallback(() => markFirstContentShown(), []);
@@ -28,7 +33,7 @@ export function VideoScreen() {
         pageNow={templatePageNow}
         item={renderTemplateCell}
         header={
-          <View onLayout={dismissAppShell}>
+          <View onLayout={onHeaderLayout}>
             <HomeHeader />
           </View>
         }

@@ -4,8 +4,11 @@
 // page as the app itself sends it (the service address of the build, the stored sign-in's
 // token, the same headers, the same 5 s time-out) and leaves the pending reply on the window,
 // where the app takes it (earlyFeed.ts: the app checks that the address and the token are the
-// ones it would send, and otherwise sends a request of its own). Plain JavaScript with no
-// imports: it runs before the module system; earlyFeedScript.test.ts holds it to the app.
+// ones it would send, and otherwise sends a request of its own). When the reply carries templates
+// and the page's shell still stands, it also draws them into the shell's grid as plain markup
+// (covers with their addresses and sizes, names), in the places where the app's grid then draws
+// the same cells, so that the app takes over without a shift. Plain JavaScript with no imports:
+// it runs before the module system; earlyFeedScript.test.web.ts holds it to the app.
 (function sendFirstFeedPage(page) {
   if (typeof fetch !== 'function' || typeof AbortController !== 'function') return;
   // The build's setting, written in by metro.config.js as Expo inlines it in the app.
@@ -47,4 +50,75 @@
       clearTimeout(timer);
     });
   page.__kvcEarlyFeed = { url: url, token: token, sent: sent };
+  sent.then(function (reply) {
+    if (reply.ok && reply.status >= 200 && reply.status < 300) drawShellTemplates(reply.text);
+  });
+
+  // The grid's first rows in the page's shell: two cells a row, each with its cover (as wide as
+  // the cell, 350 high) and its name, sized as the app sizes them (shellStyle in index.html).
+  function drawShellTemplates(body) {
+    const doc = page.document;
+    const shell = doc ? doc.getElementById('app-shell') : null;
+    const grid = shell ? shell.querySelector('.shell-grid') : null;
+    if (grid === null || grid.firstChild !== null) return;
+    let list = null;
+    try {
+      const envelope = JSON.parse(body);
+      if (envelope !== null && envelope.code === '0000' && Array.isArray(envelope.data)) {
+        list = envelope.data;
+      }
+    } catch {
+      list = null;
+    }
+    // The records the app keeps of a page: its entries that are objects.
+    list =
+      list === null
+        ? []
+        : list.filter(function (entry) {
+            return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+          });
+    if (list.length === 0) return;
+    const text = function (value) {
+      return typeof value === 'string' ? value : '';
+    };
+    // The app's column: the window's width, at most 480; a cell takes half of it less its room.
+    const column = Math.min(page.innerWidth || 0, 480);
+    const coverWidth = String(Math.max(1, Math.round((column - 39) / 2)));
+    const cell = function (record) {
+      const half = doc.createElement('div');
+      half.className = 'shell-half';
+      if (record === undefined) return half;
+      const box = doc.createElement('div');
+      box.className = 'shell-cell';
+      box.setAttribute('data-testid', 'shell-template-cell');
+      const cover = doc.createElement('img');
+      cover.className = 'shell-cover';
+      cover.alt = '';
+      cover.width = Number(coverWidth);
+      cover.height = 350;
+      const address = text(record.coverUrl);
+      if (address !== '') cover.src = address;
+      const name = doc.createElement('div');
+      name.className = 'shell-name';
+      name.textContent = text(record.displayNameZhCn);
+      box.appendChild(cover);
+      box.appendChild(name);
+      half.appendChild(box);
+      return half;
+    };
+    // Only the rows that show in the window: covers further down would take the bandwidth that
+    // the app's script needs. The rows are 387 high (3 + 350 + 8 + a 20-high name + 6), and the
+    // grid's place ends 60 above the window's bottom, at the tab bar.
+    const room = (page.innerHeight || 0) - 60 - grid.getBoundingClientRect().top;
+    const shown = Math.max(1, Math.min(5, Math.ceil(room / 387))) * 2;
+    const rows = doc.createDocumentFragment();
+    for (let i = 0; i < list.length && i < shown; i += 2) {
+      const row = doc.createElement('div');
+      row.className = 'shell-row';
+      row.appendChild(cell(list[i]));
+      row.appendChild(cell(i + 1 < list.length ? list[i + 1] : undefined));
+      rows.appendChild(row);
+    }
+    grid.appendChild(rows);
+  }
 })(globalThis);

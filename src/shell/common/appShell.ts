@@ -1,2 +1,2 @@
 /** On the phone the platform's splash screen covers the start; there is no page shell. */
-export function dismissAppShell(): void {}
+export function dismissAppShell(_now?: boolean): void {}

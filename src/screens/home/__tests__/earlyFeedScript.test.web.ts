@@ -130,3 +130,117 @@ describe("the page's early request of the first feed page", () => {
     expect(calls[1]?.headers).toMatchObject({ token: 'later-token' });
   });
 });
+
+describe("the page's early script drawing the first templates into the page's shell", () => {
+  const record = (id: number) => ({
+    id,
+    coverUrl: `http://service/pictures/cover-${id}.png`,
+    displayNameZhCn: `模板${id}`,
+  });
+  const page = (data: unknown, code = '0000') => JSON.stringify({ code, msg: 'ok', data });
+
+  function shellPage(cells = ''): void {
+    document.body.innerHTML = `<div id="app-shell"><div class="shell-grid">${cells}</div><div class="shell-tabs"></div></div>`;
+  }
+
+  /** Runs the script and waits until its reply has been handled. */
+  async function runAndSettle(): Promise<void> {
+    runPageScript();
+    const sent = (globalThis as Record<string, unknown>).__kvcEarlyFeed as {
+      sent: Promise<unknown>;
+    };
+    await sent.sent;
+    await Promise.resolve();
+  }
+
+  const rowsOf = () =>
+    Array.from(document.querySelectorAll('#app-shell .shell-grid > .shell-row')).map((row) =>
+      Array.from(row.children).map((half) => {
+        const cell = half.querySelector('[data-testid="shell-template-cell"]');
+        if (cell === null) return null;
+        const img = cell.querySelector('img') as HTMLImageElement;
+        return {
+          name: cell.textContent,
+          src: img.getAttribute('src'),
+          size: [img.getAttribute('width'), img.getAttribute('height')],
+        };
+      }),
+    );
+
+  const windowOf = (width: number, height: number) => {
+    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+    Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+  };
+
+  beforeEach(() => windowOf(390, 4000));
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('draws the page in rows of two with covers, their sizes and names; an odd last row keeps its right half empty', async () => {
+    shellPage();
+    global.fetch = answer(page([1, 2, 3].map(record)));
+    await runAndSettle();
+    const cell = (id: number) => ({
+      name: `模板${id}`,
+      src: `http://service/pictures/cover-${id}.png`,
+      size: ['176', '350'],
+    });
+    expect(rowsOf()).toEqual([
+      [cell(1), cell(2)],
+      [cell(3), null],
+    ]);
+  });
+
+  it('draws at most the ten of one page, skips entries that are no records, and leaves out an address that is no text', async () => {
+    shellPage();
+    const list: unknown[] = Array.from({ length: 12 }, (_, i) => record(i + 1));
+    list.splice(1, 0, null, 'x');
+    (list[0] as { coverUrl: unknown }).coverUrl = 42;
+    global.fetch = answer(page(list));
+    await runAndSettle();
+    const rows = rowsOf();
+    expect(rows.flat().map((c) => c?.name)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `模板${i + 1}`),
+    );
+    expect(rows[0]?.[0]?.src).toBeNull();
+  });
+
+  it.each([
+    // The grid's place starts at the top here (no layout in this document): 60 above the bottom
+    // is the tab bar, and a row is 387 high.
+    [640, 4],
+    [844, 6],
+    [1221, 6],
+    [1222, 8],
+  ])('draws only the rows that show in a window %i high: %i cells', async (height, cells) => {
+    windowOf(390, height);
+    shellPage();
+    global.fetch = answer(page(Array.from({ length: 10 }, (_, i) => record(i + 1))));
+    await runAndSettle();
+    expect(rowsOf().flat()).toHaveLength(cells);
+  });
+
+  it.each([
+    ['a refused reply', () => answer(page([record(1)], '3000'))],
+    ['an empty page', () => answer(page([]))],
+    ['a body that is no JSON', () => answer('<html>')],
+    ['a failed request', () => jest.fn(() => Promise.reject(new TypeError('Failed to fetch')))],
+  ])('draws nothing after %s', async (_case, fetcher) => {
+    shellPage();
+    global.fetch = fetcher() as unknown as typeof fetch;
+    await runAndSettle();
+    expect(document.querySelector('.shell-grid')?.childNodes).toHaveLength(0);
+  });
+
+  it('draws nothing once the app has taken the shell away, and never twice', async () => {
+    global.fetch = answer(page([record(1)]));
+    document.body.innerHTML = '';
+    await runAndSettle();
+    expect(document.querySelector('[data-testid="shell-template-cell"]')).toBeNull();
+    shellPage('<div class="shell-row"></div>');
+    await runAndSettle();
+    expect(document.querySelectorAll('.shell-grid > *')).toHaveLength(1);
+    expect(document.querySelector('[data-testid="shell-template-cell"]')).toBeNull();
+  });
+});
