@@ -1,14 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, COLUMN_MAX_WIDTH } from '@/kit';
 import { StandInOverlay } from '@/kit/StandInOverlay';
+import { followStoredSignIn, onSessionEvent } from '@/service/session';
 import { GestureHandlerRootView } from './gestureRoot';
 import { linking, needsSignIn, screenTitle } from './linking';
 import { navigationRef, openLogin } from './common/navigation';
 import { RootStack } from './RootStack';
-import { checkSignIn } from './signInCheck';
+import { checkSignIn, onRefusedSignIn } from './signInCheck';
 
 const DOCUMENT_TITLE = {
   formatter: (_options: unknown, route: { name: string; params?: object } | undefined) =>
@@ -20,7 +22,27 @@ function checkOpenedScreen(): void {
   if (needsSignIn(navigationRef.getCurrentRoute()?.name)) void checkSignIn(openLogin);
 }
 
+/**
+ * The sign-in as stored, also by another tab: a refused sign-in on a screen of the account
+ * opens the login screen there.
+ */
+function useSignInFollowed(): void {
+  useEffect(() => {
+    const unfollow = followStoredSignIn();
+    const unlisten = onSessionEvent((event) => {
+      if (event.kind === 'refused') {
+        onRefusedSignIn(navigationRef.getCurrentRoute()?.name, openLogin);
+      }
+    });
+    return () => {
+      unlisten();
+      unfollow();
+    };
+  }, []);
+}
+
 export function App() {
+  useSignInFollowed();
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider style={styles.ground}>
