@@ -80,6 +80,12 @@ export async function signedInToken(): Promise<string> {
   return record.token;
 }
 
+/** Whether a sign-in is stored (a record with a token that is not empty). */
+export async function isSignedIn(): Promise<boolean> {
+  const record = await loadTokenRecord();
+  return record !== null && record.token !== '';
+}
+
 /**
  * Stores `token` and only then hands it to the native part, so that the token the
  * requests carry (the stored one) is always the one the native part holds. When

@@ -7,7 +7,8 @@ import { colors, COLUMN_MAX_WIDTH } from '@/kit';
 import { StandInOverlay } from '@/kit/StandInOverlay';
 import { followStoredSignIn, onSessionEvent } from '@/service/session';
 import { GestureHandlerRootView } from './gestureRoot';
-import { linking, needsSignIn, screenTitle } from './linking';
+import { keepHomeBelow } from './homeBelow';
+import { linking, needsSignIn, opensStackedScreen, screenTitle } from './linking';
 import { navigationRef, openLogin } from './common/navigation';
 import { RootStack } from './RootStack';
 import { checkSignIn, onRefusedSignIn } from './signInCheck';
@@ -16,6 +17,9 @@ const DOCUMENT_TITLE = {
   formatter: (_options: unknown, route: { name: string; params?: object } | undefined) =>
     screenTitle(route ?? { name: '' }),
 };
+
+// Before the navigator reads the address: Back from a screen opened there leads to the home.
+keepHomeBelow(opensStackedScreen);
 
 /** A screen opened from an address or a link runs the sign-in check the user tab runs. */
 function checkOpenedScreen(): void {

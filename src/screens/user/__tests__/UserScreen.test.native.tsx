@@ -232,6 +232,7 @@ describe('reloading the user record', () => {
     renderUserTab();
     await screen.findByTestId('draft-item');
     resetDevice();
+    await signedIn();
     await act(async () => {
       screen.getByTestId('draft-list').props.refreshControl.props.onRefresh();
     });
@@ -330,8 +331,11 @@ describe('following the sign-in', () => {
     expect(journal('toast')).toEqual([['登录已失效，请重新登录']]);
     expect(journal('setToken').at(-1)).toEqual(['']);
     expect(await loadTokenRecord()).toEqual({ token: '' });
-    // the next requests go signed out, and are not ended (nor said) again
-    expect(service.server.requests.at(-1)?.headers.token).toBe('');
+    // the last request that carried the ended token is the refused one
+    const withOld = service.server.requests.filter((seen) => seen.headers.token === 'token-1');
+    expect(withOld.at(-1)?.url.split('?')[0]).toBe(
+      which === 'page' ? '/draft/page' : '/app/getUserInfo',
+    );
   });
 
   it('shows the guest after a sign-out, and never the record of a load answered after it', async () => {
