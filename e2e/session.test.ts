@@ -198,8 +198,14 @@ describe('the sign-in across an outage and a refusal', () => {
       await press(page, page.getByTestId('drafts-failed-retry'));
       await page.getByTestId('draft-item').first().waitFor();
       await page.mouse.wheel(0, -2000);
+      await page.getByTestId('sdk-toast').waitFor({ state: 'detached' });
       await settle(page, 800);
       await page.screenshot({ path: `${SHOTS}/session-after-outage-${label}.png` });
+      // the outage was told once, the recovery not at all
+      assert.deepEqual(
+        (await toasts(page)).filter((text) => text === '网络错误'),
+        ['网络错误'],
+      );
       await openDrawer(page);
       assert.equal(await page.getByTestId('drawer-nickname').innerText(), user.nickname);
       await page.context().close();
@@ -427,6 +433,27 @@ describe("the browser's Back after signing in", () => {
         assert.ok(await homeShown(page), `the home after ${step}`);
       }
       assert.ok(await storedToken(page), 'still signed in');
+      await page.context().close();
+    });
+  }
+
+  // The stack holds the main screen below a screen opened from its address; so does the history.
+  for (const [path, screen] of [
+    ['login', 'screen-login'],
+    ['about', 'screen-about'],
+  ] as const) {
+    it(`Back from /${path} opened from the address leads to the home, not out of the app`, async () => {
+      const { page } = await openApp(stack.browser, `${stack.appUrl}${path}`, {
+        width: 360,
+        height: 640,
+      });
+      await page.getByTestId(screen).waitFor();
+      await settle(page);
+      await page.goBack();
+      await settle(page, 800);
+      assert.ok(page.url().startsWith(stack.appUrl), `Back leaves the app: ${page.url()}`);
+      assert.ok(await homeShown(page), 'the home shows');
+      assert.equal(await page.getByTestId(screen).count(), 0);
       await page.context().close();
     });
   }
