@@ -96,6 +96,25 @@ describe('app start and the user tab', () => {
     expect(currentRoute()).toBe('User');
   });
 
+  it.each([
+    ['a signed-in user', 'good', 'Video'],
+    ['a signed-out one', '', 'Login'],
+  ])(
+    'a Login reached by %s (Back or Forward onto a finished sign-in) stays only signed out',
+    async (_n, token, lands) => {
+      serveUserInfo();
+      await saveTokenRecord(token);
+      renderApp();
+      await screen.findByTestId('tab-Video');
+      await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+      navigationRef.navigate('Login');
+      await waitFor(() => expect(currentRoute()).toBe(lands));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(currentRoute()).toBe(lands);
+      expect(loginRoutes()).toBe(lands === 'Login' ? 1 : 0);
+    },
+  );
+
   // A failure to get an answer is not a sign-out: only the service's refusal of the token is.
   it('keeps the user on the user tab with 网络错误 when the service cannot be reached', async () => {
     await saveTokenRecord('good');
