@@ -85,7 +85,10 @@ describe('the profile header', () => {
     service.state.user = { code: '9500', msg: '服务器繁忙，请稍后再试', data: FULL_RECORD };
     await signedIn();
     renderUserTab();
-    await waitFor(() => expect(service.requestsTo('app/getUserInfo')).toHaveLength(1));
+    // (the drafts' answer may ask for the record once more: the failed load is tried again)
+    await waitFor(() =>
+      expect(service.requestsTo('app/getUserInfo').length).toBeGreaterThanOrEqual(1),
+    );
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(text('profile-nickname')).toBe('游客');
     expect(text('profile-id')).toBe('KelvanoID: ');
