@@ -296,6 +296,12 @@ describe('the sign-in across an outage and a refusal', () => {
     await press(page, page.getByTestId('tab-User'));
     await waitForNickname(page, user.nickname);
     await page.getByTestId('draft-item').first().waitFor();
+    // A second tab rests on the user center meanwhile.
+    const rest = await page.context().newPage();
+    await rest.goto(stack.appUrl);
+    await press(rest, rest.getByTestId('tab-User'));
+    await waitForNickname(rest, user.nickname);
+    await page.bringToFront();
     await changePasswordElsewhere(stack.serviceUrl, token, phone);
     // Leaving the profile editor reloads the record: the service refuses the token.
     await press(page, page.getByTestId('edit-profile'));
@@ -308,6 +314,13 @@ describe('the sign-in across an outage and a refusal', () => {
     await page.screenshot({ path: `${SHOTS}/session-expired-login.png` });
     assert.equal(await page.getByTestId('profile-nickname').textContent(), '游客');
     assert.equal(await storedToken(page), '');
+    // The resting tab shows the user center as the ended sign-in leaves it: the guest.
+    await rest.bringToFront();
+    await waitForNickname(rest, '游客');
+    await rest.getByTestId('drafts-empty').waitFor();
+    await settle(rest, 800);
+    await rest.screenshot({ path: `${SHOTS}/session-expired-user-center.png` });
+    await page.bringToFront();
     await press(page, page.getByTestId('login-back'));
     await page.getByTestId('screen-login').waitFor({ state: 'detached' });
     await settle(page);
