@@ -120,8 +120,8 @@ describe('side drawer in the browser', () => {
     assert.deepEqual(setTokens.at(-1)?.args, ['']);
     await page.screenshot({ path: 'e2e/out/drawer-signed-out.png' });
 
-    // The old user stays in the drawer until a load succeeds; the User tab now leads to Login.
-    assert.equal(await nickname.innerText(), NICKNAME);
+    // Signed out, the drawer shows the guest (not the old user); the User tab now leads to Login.
+    assert.equal(await nickname.innerText(), '游客');
     await page.getByTestId('tab-User').click();
     await page.getByTestId('screen-login').waitFor();
     assert.equal(await storedToken(page), '');

@@ -296,11 +296,14 @@ describe('the app as a web page', () => {
     await page.screenshot({ path: 'e2e/out/web-desktop-dialog.png' });
     await press(page, page.getByTestId('sign-out-cancel'));
 
-    await page.goto(`${stack.appUrl}login`);
-    await page.getByTestId('screen-login').waitFor();
-    await within(page.locator('video'), 'the login clip');
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'e2e/out/web-desktop-login.png' });
+    // Login as a signed-out visitor meets it (a signed-in user is sent on to the home).
+    const visitor = (await openApp(browser, `${stack.appUrl}login`, { width: 1280, height: 800 }))
+      .page;
+    await visitor.getByTestId('screen-login').waitFor();
+    await within(visitor.locator('video'), 'the login clip');
+    await visitor.waitForTimeout(600);
+    await visitor.screenshot({ path: 'e2e/out/web-desktop-login.png' });
+    await visitor.context().close();
   });
 
   it('plays the login clip: muted, inline, looping, started by itself', async () => {

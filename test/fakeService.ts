@@ -9,6 +9,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { standIn } from '@/service/sdk';
 import type { JournalEntry } from '@/service/sdkStandIn';
 import { storage } from '@/service/storage';
+import { resetSessionForTests } from '@/service/session';
 import { loadTokenRecord } from '@/service/token';
 import { registry } from '@/shell/common/registry';
 import { startLocalServer, type LocalServer, type SeenRequest } from './localServer';
@@ -120,6 +121,7 @@ export async function startFakeService(
 export function resetDevice(settings?: object): void {
   secureEntries.clear();
   storage.clearCache();
+  resetSessionForTests();
   registry.methods.clear();
   standIn?.journal.splice(0);
   if (settings !== undefined) {

@@ -2,6 +2,7 @@ import { SERVICE_URL } from './config';
 import { asEnvelope, networkError, type ResponseEnvelope } from './envelope';
 import { appendFile } from './filePart';
 import { debugLog } from './log';
+import { noteAuthenticatedReply } from './session';
 import { storage } from './storage';
 import { loadTokenRecord } from './token';
 
@@ -126,7 +127,11 @@ async function authenticated(
     headers: record === null ? {} : authHeaders(record.token),
     body,
   });
-  return envelopeOfSent(sent);
+  const reply = envelopeOfSent(sent);
+  // The sign-in follows the service's answer: a refused token is ended here, once, before
+  // any screen reads the refusal.
+  await noteAuthenticatedReply(record === null ? null : record.token, reply);
+  return reply;
 }
 
 /** Authenticated read. Never fails: a failed request gives the "网络错误" reply. */

@@ -8,7 +8,8 @@ const KEY_PREFIX = 'kvc.';
 /**
  * A small key-value store: an in-memory cache (at most `size` entries, oldest
  * dropped first, never expiring) in front of a persistent backend. Values are
- * kept as JSON.
+ * kept as JSON. Where the backend is shared with other writers (the browser's
+ * other tabs), loads read the backend and its changes reach `onExternalChange`.
  */
 export class KeyValueStore {
   private readonly cache = new Map<string, unknown>();
@@ -31,7 +32,8 @@ export class KeyValueStore {
 
   /** Loads a value; fails (as a value) when nothing was ever saved under the key. */
   async load<T>(key: string): Promise<LoadResult<T>> {
-    if (this.cache.has(key)) return { ok: true, data: this.cache.get(key) as T };
+    if (this.backend.shared !== true && this.cache.has(key))
+      return { ok: true, data: this.cache.get(key) as T };
     let text: string | null;
     try {
       text = await this.backend.getItem(KEY_PREFIX + key);
@@ -47,6 +49,30 @@ export class KeyValueStore {
     }
     this.remember(key, data);
     return { ok: true, data };
+  }
+
+  /** Whether other writers (the browser's other tabs) share the persistent entries. */
+  get shared(): boolean {
+    return this.backend.shared === true;
+  }
+
+  /**
+   * Tells `listener` of every key that another writer of the backend changed (null: all of
+   * them), after its cached copy was dropped; gives back the undo.
+   */
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    if (this.backend.watch === undefined) return () => {};
+    return this.backend.watch((fullKey) => {
+      if (fullKey === null) {
+        this.cache.clear();
+        listener(null);
+        return;
+      }
+      if (!fullKey.startsWith(KEY_PREFIX)) return;
+      const key = fullKey.slice(KEY_PREFIX.length);
+      this.cache.delete(key);
+      listener(key);
+    });
   }
 
   /** Forgets the cached copies, as a restart of the app does. */

@@ -1,26 +1,52 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, COLUMN_MAX_WIDTH } from '@/kit';
 import { StandInOverlay } from '@/kit/StandInOverlay';
+import { followStoredSignIn, onSessionEvent } from '@/service/session';
 import { GestureHandlerRootView } from './gestureRoot';
-import { linking, needsSignIn, screenTitle } from './linking';
+import { keepHomeBelow } from './homeBelow';
+import { linking, needsSignIn, opensStackedScreen, screenTitle } from './linking';
 import { navigationRef, openLogin } from './common/navigation';
 import { RootStack } from './RootStack';
-import { checkSignIn } from './signInCheck';
+import { checkSignIn, onRefusedSignIn } from './signInCheck';
 
 const DOCUMENT_TITLE = {
   formatter: (_options: unknown, route: { name: string; params?: object } | undefined) =>
     screenTitle(route ?? { name: '' }),
 };
 
+// Before the navigator reads the address: Back from a screen opened there leads to the home.
+keepHomeBelow(opensStackedScreen);
+
 /** A screen opened from an address or a link runs the sign-in check the user tab runs. */
 function checkOpenedScreen(): void {
   if (needsSignIn(navigationRef.getCurrentRoute()?.name)) void checkSignIn(openLogin);
 }
 
+/**
+ * The sign-in as stored, also by another tab: a refused sign-in on a screen of the account
+ * opens the login screen there.
+ */
+function useSignInFollowed(): void {
+  useEffect(() => {
+    const unfollow = followStoredSignIn();
+    const unlisten = onSessionEvent((event) => {
+      if (event.kind === 'refused') {
+        onRefusedSignIn(navigationRef.getCurrentRoute()?.name, openLogin);
+      }
+    });
+    return () => {
+      unlisten();
+      unfollow();
+    };
+  }, []);
+}
+
 export function App() {
+  useSignInFollowed();
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider style={styles.ground}>

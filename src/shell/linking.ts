@@ -131,6 +131,11 @@ export function stateFromPath(path: string): PartialState<NavigationState> {
   return stateOf(rebuild({ name: top.name as RootRouteName, params: top.params }));
 }
 
+/** Whether an address opens a screen of the stack (above the main screen), not a tab. */
+export function opensStackedScreen(path: string): boolean {
+  return stateFromPath(path).routes.length > 1;
+}
+
 function urlParams(name: string, params: object | undefined): object | undefined {
   const keys = URL_PARAMS[name as RootRouteName] ?? [];
   const kept = Object.fromEntries(

@@ -1,11 +1,40 @@
 import { get } from '@/service/api';
 import { isSuccess } from '@/service/envelope';
+import { isTokenRefusal } from '@/service/session';
+import { toastRefusal } from '@/service/toastRefusal';
 
 /**
- * Runs on every press of the user tab: without a sign-in record, or when the
- * service refuses the stored one, the login screen opens.
+ * Runs on every press of the user tab: without a sign-in record, or when the service
+ * refuses the stored one, the login screen opens. A request that brought no answer (or
+ * any other refusal) is not a sign-out: the user stays where they are and is told why
+ * ("网络错误"), and the screen's own failure view offers to try again.
  */
 export async function checkSignIn(openLogin: () => void): Promise<void> {
   const reply = await get('getUserInfo', undefined, openLogin);
-  if (!isSuccess(reply)) openLogin();
+  if (isSuccess(reply)) return;
+  if (isTokenRefusal(reply)) openLogin();
+  else toastRefusal(reply);
+}
+
+/** The screens that work on the signed-in account: a refused sign-in there opens the login screen. */
+const ACCOUNT_SCREENS: ReadonlySet<string> = new Set([
+  'User',
+  'UserInfo',
+  'Region',
+  'InputView',
+  'BindId',
+  'Code',
+  'Register',
+  'RegisterDetail',
+  'ChangePassWord',
+  'Password',
+]);
+
+/**
+ * What the app does when the service refuses a request's sign-in (the session has ended it
+ * and said so): where the user asked for something of the account, the login screen opens;
+ * elsewhere (the feed, About) the user stays.
+ */
+export function onRefusedSignIn(currentRoute: string | undefined, openLogin: () => void): void {
+  if (currentRoute !== undefined && ACCOUNT_SCREENS.has(currentRoute)) openLogin();
 }

@@ -28,7 +28,7 @@ import { isSuccess, type ResponseEnvelope } from '@/service/envelope';
 import { parseLoginReply } from '@/service/records';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
-import { completeSignIn } from '@/service/session';
+import { completeSignIn, isSignedIn } from '@/service/session';
 import { store } from '@/shell/common/registry';
 import { showTab, type StackScreen } from '@/shell/common/routes';
 import { useCountdown } from './countdown';
@@ -115,6 +115,19 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
       }),
     [navigation, leave],
   );
+
+  // A signed-in user never sees this screen: reached again through the browser's Back or
+  // Forward (the entries of a finished sign-in), an address or a link, it gives way to the main
+  // screen at once. (The app opens it only signed out: a refused token is ended first.)
+  useEffect(() => {
+    let shown = true;
+    void isSignedIn().then((signedIn) => {
+      if (shown && signedIn) leave();
+    });
+    return () => {
+      shown = false;
+    };
+  }, [leave]);
 
   /** Asks to be replaced by the main screen; the guard turns this into its Video tab. */
   const leaveToMain = useCallback(() => {

@@ -2,13 +2,14 @@ import {
   getDrawerStatusFromState,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, images, MenuRow, Touchable } from '@/kit';
 import type { UserRecord } from '@/service/records';
 import { signOut } from '@/service/session';
 import type { RootStackParamList } from '@/shell/common/routes';
+import { useFollowSignIn, type RecordLoad } from './followSignIn';
 import { drawerRoutes } from './drawer/drawerRoutes';
 import { redrawLoads } from './drawer/loadFlag';
 import { loadDrawerRecord } from './drawer/loadRecord';
@@ -38,18 +39,48 @@ export function SideDrawer({ navigation, state }: DrawerContentComponentProps) {
   const open = getDrawerStatusFromState(state) === 'open';
   const routes = drawerRoutes(navigation);
   const created = useRef(false);
+  // How the last load went, the loads under way, and the sign-in they belong to.
+  const lastLoad = useRef<RecordLoad>('none');
+  const loading = useRef(0);
+  const signIn = useRef(0);
+
+  const load = useCallback(() => {
+    const asked = signIn.current;
+    loading.current += 1;
+    void loadDrawerRecord()
+      .then((next) => {
+        if (asked !== signIn.current) return;
+        lastLoad.current = next.load;
+        if (next.record !== null) setRecord(next.record);
+      })
+      .finally(() => {
+        loading.current -= 1;
+      });
+  }, []);
 
   // Loads once when created; after that every redraw (the drawer opening or
   // closing, a new record, a dialog shown or hidden) steps the shared flag.
   useEffect(() => {
     const first = !created.current;
     created.current = true;
-    if (first || redrawLoads(open)) {
-      void loadDrawerRecord().then((next) => {
-        if (next !== null) setRecord(next);
-      });
-    }
-  }, [open, record, signOutVisible, shareVisible]);
+    if (first || redrawLoads(open)) load();
+  }, [open, record, signOutVisible, shareVisible, load]);
+
+  // The name line follows the sign-in: the guest once it ends, the account again once the
+  // service answers after a load that failed, or another tab signed in.
+  useFollowSignIn({
+    onSignedOut: () => {
+      signIn.current += 1;
+      lastLoad.current = 'none';
+      setRecord(null);
+    },
+    onSignedInElsewhere: () => {
+      signIn.current += 1;
+      load();
+    },
+    reload: load,
+    lastLoad: () => (loading.current > 0 ? 'none' : lastLoad.current),
+  });
 
   const confirmSignOut = async () => {
     setSignOutVisible(false);

@@ -21,6 +21,7 @@ import { DraftList, type DraftFilter } from './drafts/DraftList';
 import { requestDraftPage } from './drafts/draftRequest';
 import { DraftTabs } from './drafts/DraftTabs';
 import { useDraftUpload } from './drafts/useDraftUpload';
+import { loadOutcome, useFollowSignIn, type RecordLoad } from './followSignIn';
 import { customBackground, ProfileHeader } from './ProfileHeader';
 
 /** The draft the options sheet acts on. */
@@ -50,17 +51,46 @@ export function UserScreen() {
   const [tabType, setTabType] = useState(1);
   const list = useRef<PagedListHandle<DraftFilter>>(null);
   const upload = useDraftUpload(() => list.current?.refresh());
+  // How the last load of the record went, the loads under way, and the sign-in they belong to
+  // (a reply that comes after the sign-in ended is not shown).
+  const lastLoad = useRef<RecordLoad>('none');
+  const loading = useRef(0);
+  const signIn = useRef(0);
 
   const requestUserInfo = useCallback((redirect?: boolean) => {
     void (async () => {
-      const reply = await get('getUserInfo', undefined, () => {
-        if (redirect === true) openLogin();
-      });
-      if (!isSuccess(reply)) return;
-      await signedInToken();
-      setRecord(parseUserRecord(reply.data));
+      const asked = signIn.current;
+      loading.current += 1;
+      try {
+        const reply = await get('getUserInfo', undefined, () => {
+          if (redirect === true) openLogin();
+        });
+        if (asked !== signIn.current) return;
+        lastLoad.current = loadOutcome(reply);
+        if (!isSuccess(reply)) return;
+        await signedInToken();
+        if (asked === signIn.current) setRecord(parseUserRecord(reply.data));
+      } finally {
+        loading.current -= 1;
+      }
     })();
   }, []);
+
+  useFollowSignIn({
+    onSignedOut: () => {
+      signIn.current += 1;
+      lastLoad.current = 'none';
+      setRecord({});
+      list.current?.refresh();
+    },
+    onSignedInElsewhere: () => {
+      signIn.current += 1;
+      requestUserInfo();
+      list.current?.refresh();
+    },
+    reload: () => requestUserInfo(),
+    lastLoad: () => (loading.current > 0 ? 'none' : lastLoad.current),
+  });
 
   const switchTab = (type: number) => {
     list.current?.refresh({ type });

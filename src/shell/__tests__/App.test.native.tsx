@@ -4,6 +4,8 @@ import { startLocalServer, type LocalServer } from '../../../test/localServer';
 import { currentRoute, renderApp } from '../../../test/render';
 import { secureEntries } from '../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../test/serviceUrl';
+import { standIn } from '@/service/sdk';
+import { resetSessionForTests } from '@/service/session';
 import { storage } from '@/service/storage';
 import { saveTokenRecord } from '@/service/token';
 import { navigationRef } from '@/shell/common/navigation';
@@ -19,8 +21,15 @@ afterAll(() => server.close());
 beforeEach(() => {
   secureEntries.clear();
   storage.clearCache();
+  resetSessionForTests();
+  standIn?.journal.splice(0);
   server.requests.length = 0;
 });
+
+function journal(op: string): unknown[][] {
+  return (standIn?.journal ?? []).filter((entry) => entry.op === op).map((entry) => entry.args);
+}
+const toasts = () => journal('toast').map((args) => args[0]);
 
 /** Answers the user record request: "0000" only for the token "good". */
 function serveUserInfo() {
@@ -83,19 +92,62 @@ describe('app start and the user tab', () => {
     await waitFor(() => expect(userInfoRequests().length).toBeGreaterThanOrEqual(1));
     const afterFirst = userInfoRequests().length;
     fireEvent.press(screen.getByTestId('tab-User'));
-    await waitFor(() => expect(userInfoRequests().length).toBe(afterFirst + 1));
+    // (on a loaded machine the drawer, built once the feed shows, may load its record meanwhile)
+    await waitFor(() => expect(userInfoRequests().length).toBeGreaterThanOrEqual(afterFirst + 1));
     expect(currentRoute()).toBe('User');
   });
 
-  it('sends the user to login when the service cannot be reached', async () => {
+  it.each([
+    ['a signed-in user', 'good', 'Video'],
+    ['a signed-out one', '', 'Login'],
+  ])(
+    'a Login reached by %s (Back or Forward onto a finished sign-in) stays only signed out',
+    async (_n, token, lands) => {
+      serveUserInfo();
+      await saveTokenRecord(token);
+      renderApp();
+      await screen.findByTestId('tab-Video');
+      await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+      navigationRef.navigate('Login');
+      await waitFor(() => expect(currentRoute()).toBe(lands));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(currentRoute()).toBe(lands);
+      expect(loginRoutes()).toBe(lands === 'Login' ? 1 : 0);
+    },
+  );
+
+  // A failure to get an answer is not a sign-out: only the service's refusal of the token is.
+  it('keeps the user on the user tab with 网络错误 when the service cannot be reached', async () => {
     await saveTokenRecord('good');
     pointServiceAt('http://127.0.0.1:9/');
     try {
       renderApp();
       fireEvent.press(await screen.findByTestId('tab-User'));
-      await waitFor(() => expect(currentRoute()).toBe('Login'));
+      await waitFor(() => expect(toasts()).toContain('网络错误'));
+      expect(currentRoute()).toBe('User');
+      expect(loginRoutes()).toBe(0);
+      expect(JSON.parse(secureEntries.get('kvc.user') ?? 'null')).toEqual({ token: 'good' });
     } finally {
       pointServiceAt(server.baseUrl);
     }
+  });
+
+  it.each([
+    ['a server failure', { code: '9500', msg: '服务器繁忙，请稍后再试', data: null }, false],
+    ['a refused token', { code: '1101', msg: '登录已失效，请重新登录', data: null }, true],
+  ])('answered with %s, the user tab leads to login only for a refusal', async (_n, reply, out) => {
+    server.handle((_request, response) => response.end(JSON.stringify(reply)));
+    await saveTokenRecord('old');
+    renderApp();
+    fireEvent.press(await screen.findByTestId('tab-User'));
+    await waitFor(() => expect(toasts()).toEqual([reply.msg]));
+    await waitFor(() => expect(currentRoute()).toBe(out ? 'Login' : 'User'));
+    expect(loginRoutes()).toBe(out ? 1 : 0);
+    // A refusal ends the sign-in as a sign-out does; any other failure keeps it.
+    expect(JSON.parse(secureEntries.get('kvc.user') ?? 'null')).toEqual({
+      token: out ? '' : 'old',
+    });
+    // (the creation home hands the stored token over when it starts)
+    expect(journal('setToken').at(-1)).toEqual([out ? '' : 'old']);
   });
 });

@@ -205,7 +205,8 @@ describe('确认注销', () => {
   });
 
   it.each([
-    ['a refusal', { code: '1101', msg: '请先登录', data: null }],
+    // (a refused sign-in is not one: the session ends it, see sessionRefusal.test.native.ts)
+    ['a refusal', { code: '9500', msg: '服务器繁忙，请稍后再试', data: null }],
     ['a reply that is not JSON', '<html>busy</html>'],
   ])('shows nothing after %s of the deletion and keeps the user signed in', async (_, reply) => {
     replies['/app/deleteUser'] = reply;

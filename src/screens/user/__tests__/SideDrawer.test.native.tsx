@@ -18,9 +18,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startLocalServer, type LocalServer } from '../../../../test/localServer';
 import { secureEntries, secureStoreFaults } from '../../../../test/secureStoreMock';
 import { pointServiceAt } from '../../../../test/serviceUrl';
+import { post } from '@/service/api';
 import { APP_PACKAGE_URL, OLD_EDITION_URL } from '@/service/config';
 import { standIn } from '@/service/sdk';
-import { SIGN_OUT_NOT_SAVED } from '@/service/session';
+import { resetSessionForTests, SIGN_IN_EXPIRED, SIGN_OUT_NOT_SAVED } from '@/service/session';
 import { storage } from '@/service/storage';
 import { saveTokenRecord } from '@/service/token';
 import type { DrawerParamList, RootStackParamList, TabParamList } from '@/shell/common/routes';
@@ -50,6 +51,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   secureEntries.clear();
   storage.clearCache();
+  resetSessionForTests();
   standIn?.journal.splice(0);
   answerUser = numbered;
   server.handle((request, response) => {
@@ -223,7 +225,7 @@ describe('the user line', () => {
 
 describe('a reply that brings no record', () => {
   const failures: [string, UserReply][] = [
-    ['a refusal', { body: JSON.stringify({ code: '1101', msg: '登录已失效', data: null }) }],
+    ['a refusal', { body: JSON.stringify({ code: '1400', msg: '草稿不存在', data: null }) }],
     ['a body that is not JSON', { status: 502, body: '<html>bad gateway</html>' }],
     ['success without data', { body: JSON.stringify({ code: '0000', msg: '' }) }],
     ['success with a list', { body: JSON.stringify({ code: '0000', msg: '', data: [1, 2] }) }],
@@ -251,6 +253,39 @@ describe('a reply that brings no record', () => {
     await until(() => expect(userRequests()).toBe(2));
     await settle();
     expect(nickname()).toHaveTextContent('用户1');
+  });
+
+  it('a refused sign-in ends it once: 游客 instead of the record, the token emptied', async () => {
+    answerUser = (n) =>
+      n === 1
+        ? numbered(1)
+        : { body: JSON.stringify({ code: '1101', msg: '登录已失效', data: null }) };
+    await renderTree();
+    await expectLoads(1);
+    await openDrawer();
+    await until(() => expect(nickname()).toHaveTextContent('游客'));
+    await settle();
+    expect(standIn?.journal.filter((e) => e.op === 'toast').map((e) => e.args)).toEqual([
+      [SIGN_IN_EXPIRED],
+    ]);
+    expect(standIn?.journal.filter((e) => e.op === 'setToken').map((e) => e.args)).toEqual([['']]);
+    expect(JSON.parse(secureEntries.get('kvc.user') ?? 'null')).toEqual({ token: '' });
+    expect(screen.queryByTestId('drawer-avatar')).toBeNull();
+  });
+
+  it('a load that failed is made again once a request with the token is answered', async () => {
+    let down = true;
+    answerUser = (n) => (down ? { status: 502, body: '<html>bad gateway</html>' } : numbered(n));
+    await renderTree();
+    await until(() => expect(userRequests()).toBe(1));
+    await settle();
+    expect(nickname()).toHaveTextContent('游客');
+    // Another screen's request (the drafts' 重新加载, say) gets through: the drawer catches up.
+    down = false;
+    await act(async () => {
+      await post('draftDeleteById', { id: 1 });
+    });
+    await expectLoads(2);
   });
 
   it('a service that cannot be reached leaves the drawer usable', async () => {
@@ -380,11 +415,11 @@ describe('signing out', () => {
     expect(drawerIsOpen()).toBe(false);
     setItem.mockRestore();
 
-    // The drawer keeps the previous user until a load succeeds.
+    // Signed out, the drawer shows the guest; its loads carry the empty token.
     answerUser = () => ({ body: JSON.stringify({ code: '1100', msg: '请先登录', data: null }) });
     await openDrawer();
     await settle();
-    expect(nickname()).toHaveTextContent(/^用户\d$/);
+    expect(nickname()).toHaveTextContent('游客');
     expect(server.requests.at(-1)?.headers.token).toBe('');
   });
 

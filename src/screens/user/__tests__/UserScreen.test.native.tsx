@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Platform, StyleSheet } from 'react-native';
 
 import { images } from '@/kit';
-import { saveTokenRecord } from '@/service/token';
+import { signOut } from '@/service/session';
+import { loadTokenRecord, saveTokenRecord } from '@/service/token';
 import { store } from '@/shell/common/registry';
 import {
   currentRoute,
@@ -80,11 +81,14 @@ async function signedIn() {
 }
 
 describe('the profile header', () => {
-  it('shows every fallback before any load, over the built-in picture, and after a refused load', async () => {
-    service.state.user = { code: '1101', msg: '登录已失效，请重新登录', data: FULL_RECORD };
+  it('shows every fallback before any load, over the built-in picture, and after a failed load', async () => {
+    service.state.user = { code: '9500', msg: '服务器繁忙，请稍后再试', data: FULL_RECORD };
     await signedIn();
     renderUserTab();
-    await waitFor(() => expect(service.requestsTo('app/getUserInfo')).toHaveLength(1));
+    // (the drafts' answer may ask for the record once more: the failed load is tried again)
+    await waitFor(() =>
+      expect(service.requestsTo('app/getUserInfo').length).toBeGreaterThanOrEqual(1),
+    );
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(text('profile-nickname')).toBe('游客');
     expect(text('profile-id')).toBe('KelvanoID: ');
@@ -231,6 +235,7 @@ describe('reloading the user record', () => {
     renderUserTab();
     await screen.findByTestId('draft-item');
     resetDevice();
+    await signedIn();
     await act(async () => {
       screen.getByTestId('draft-list').props.refreshControl.props.onRefresh();
     });
@@ -258,7 +263,7 @@ describe('the page background', () => {
   });
 
   it.each([
-    ['a refused reply', { code: '1101', msg: '登录已失效，请重新登录', data: null }],
+    ['a refused reply', { code: '1400', msg: '草稿不存在', data: null }],
     ['a server failure', { code: '5000', msg: '服务器错误', data: null }],
   ])(
     'turns grey and says the drafts could not be loaded after %s, until a reload succeeds',
@@ -280,4 +285,73 @@ describe('the page background', () => {
       expect(service.pageQueries().filter((query) => query.current === '1')).toHaveLength(2);
     },
   );
+});
+
+describe('following the sign-in', () => {
+  it('loads the record again when the service answers after a failed load (the drafts reload)', async () => {
+    service.state.user = { code: '9500', msg: '服务器繁忙，请稍后再试', data: null };
+    service.state.pageReply = { code: '9500', msg: '服务器繁忙，请稍后再试', data: null };
+    service.state.drafts = [draft(1)];
+    await signedIn();
+    renderUserTab();
+    await screen.findByTestId('drafts-failed');
+    expect(text('profile-nickname')).toBe('游客');
+
+    service.state.user = ok(FULL_RECORD);
+    service.state.pageReply = undefined;
+    fireEvent.press(screen.getByTestId('drafts-failed-retry'));
+    await screen.findByTestId('draft-item');
+    await waitFor(() => expect(text('profile-nickname')).toBe('小周'));
+    expect(text('profile-id')).toBe('KelvanoID: 880012');
+    expect(service.requestsTo('app/getUserInfo')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refused draft page', 'page'],
+    ['a refused record reload', 'record'],
+  ])('%s ends the sign-in once: the guest, no drafts, no network blame', async (_name, which) => {
+    service.state.user = ok(FULL_RECORD);
+    service.state.drafts = [draft(1)];
+    await signedIn();
+    renderUserTab();
+    await waitFor(() => expect(text('profile-nickname')).toBe('小周'));
+    await screen.findByTestId('draft-item');
+
+    const refusal = { code: '1101', msg: '登录已失效，请重新登录', data: null };
+    // (the service answers the empty token of a signed-out app with 1100)
+    service.state.pageReply =
+      which === 'page' ? refusal : { code: '1100', msg: '请先登录', data: null };
+    if (which === 'record') service.state.user = refusal;
+    act(() => {
+      if (which === 'page') store.switchTab(1);
+      else store.requestUserInfo();
+    });
+    await waitFor(() => expect(text('profile-nickname')).toBe('游客'));
+    const empty = await screen.findByTestId('drafts-empty');
+    expect(within(empty).getByText('暂无草稿')).toBeTruthy();
+    expect(screen.queryByTestId('drafts-failed')).toBeNull();
+    expect(text('profile-id')).toBe('KelvanoID: ');
+    expect(journal('toast')).toEqual([['登录已失效，请重新登录']]);
+    expect(journal('setToken').at(-1)).toEqual(['']);
+    expect(await loadTokenRecord()).toEqual({ token: '' });
+    // the last request that carried the ended token is the refused one
+    const withOld = service.server.requests.filter((seen) => seen.headers.token === 'token-1');
+    expect(withOld.at(-1)?.url.split('?')[0]).toBe(
+      which === 'page' ? '/draft/page' : '/app/getUserInfo',
+    );
+  });
+
+  it('shows the guest after a sign-out, and never the record of a load answered after it', async () => {
+    service.state.user = ok(FULL_RECORD);
+    await signedIn();
+    renderUserTab();
+    await waitFor(() => expect(text('profile-nickname')).toBe('小周'));
+    await act(async () => {
+      store.requestUserInfo();
+      await signOut();
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(text('profile-nickname')).toBe('游客');
+    expect(screen.getByTestId('user-background').props.source).toBe(images.test);
+  });
 });

@@ -21,6 +21,7 @@ import {
 import type { LocalServer, SeenRequest } from '../../../../test/localServer';
 import { secureEntries } from '../../../../test/secureStoreMock';
 import { standIn } from '@/service/sdk';
+import { resetSessionForTests } from '@/service/session';
 import { storage } from '@/service/storage';
 import { navigationRef } from '@/shell/common/navigation';
 import type { DrawerParamList, RootStackParamList, TabParamList } from '@/shell/common/routes';
@@ -101,6 +102,7 @@ export async function startFakeService(): Promise<FakeService> {
 export function resetDevice() {
   secureEntries.clear();
   storage.clearCache();
+  resetSessionForTests();
   standIn?.journal.splice(0);
 }
 

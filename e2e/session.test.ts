@@ -1,0 +1,525 @@
+/*
+ * The sign-in state that the app shows follows the truth over a longer stretch: the service
+ * going away and coming back, a sign-in the service no longer knows, a second tab, and the
+ * browser's Back after signing in.
+ */
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { describe, it } from 'node:test';
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { openApp, press, sdkJournal, wheelTo } from './browser';
+import { signInByCode } from './service';
+import { useStack } from './useStack';
+
+const SHOTS = 'e2e/out';
+mkdirSync(SHOTS, { recursive: true });
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
+const EXPIRED = '登录已失效，请重新登录';
+
+interface Envelope {
+  code: string;
+  msg: string;
+  data: unknown;
+}
+
+async function call(
+  serviceUrl: string,
+  path: string,
+  body?: object,
+  token?: string,
+): Promise<Envelope> {
+  const response = await fetch(serviceUrl + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      client_type: '2',
+      ...(token === undefined ? {} : { token }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Envelope;
+}
+
+async function userRecord(serviceUrl: string, token: string) {
+  const reply = await call(serviceUrl, 'app/getUserInfo', undefined, token);
+  assert.equal(reply.code, '0000', reply.msg);
+  return reply.data as { nickname: string; showNum: string | number };
+}
+
+/**
+ * The account's password is changed on another device: the service ends every other session
+ * of the account, so the token the app holds is refused from then on.
+ */
+async function changePasswordElsewhere(serviceUrl: string, token: string, phone: string) {
+  const first = 'first2026pw';
+  const set = await call(serviceUrl, 'app/initPwd', { newPwd: first, newPwd2: first }, token);
+  assert.equal(set.code, '0000', set.msg);
+  const other = await call(serviceUrl, 'app/login', {
+    deviceModel: 'other',
+    deviceType: 1,
+    deviceVersion: '1.0.0',
+    loginType: 0,
+    phone: `+86${phone}`,
+    password: first,
+  });
+  assert.equal(other.code, '0000', other.msg);
+  const otherToken = (other.data as { token: string }).token;
+  const next = 'second2026pw';
+  const changed = await call(
+    serviceUrl,
+    'app/changePwd',
+    { oldPwd: first, newPwd: next, newPwd2: next },
+    otherToken,
+  );
+  assert.equal(changed.code, '0000', changed.msg);
+  assert.equal((await call(serviceUrl, 'app/getUserInfo', undefined, token)).code, '1101');
+}
+
+/**
+ * Opens the app signed in with `token`, stored by the app's own page (not by a script that
+ * would store it again at every reload), as a sign-in on an earlier visit leaves it.
+ */
+async function openSignedIn(
+  stack: { browser: Browser; appUrl: string },
+  size: { width: number; height: number },
+  token: string,
+): Promise<Page> {
+  const { page } = await openApp(stack.browser, stack.appUrl, size);
+  await page.getByTestId('screen-video').waitFor();
+  await page.evaluate((value) => {
+    window.localStorage.setItem('kvc.user', JSON.stringify({ token: value }));
+  }, token);
+  await page.reload();
+  await page.getByTestId('screen-video').waitFor();
+  return page;
+}
+
+/** Whether the main screen shows, with no Login over it. */
+async function homeShown(page: Page): Promise<boolean> {
+  return (await page.getByTestId('tab-bar').isVisible()) && !(await loginShown(page));
+}
+
+async function storedToken(page: Page): Promise<string | null> {
+  const raw = await page.evaluate(() => window.localStorage.getItem('kvc.user'));
+  return raw === null ? null : ((JSON.parse(raw) as { token?: string }).token ?? null);
+}
+
+async function toasts(page: Page): Promise<string[]> {
+  return (await sdkJournal(page)).filter((e) => e.op === 'toast').map((e) => String(e.args[0]));
+}
+
+async function toast(page: Page, text: string) {
+  await page.getByTestId('sdk-toast').filter({ hasText: text }).first().waitFor();
+}
+
+/** Lets a sheet or screen finish moving in before it is pressed or photographed. */
+async function settle(page: Page, ms = 500) {
+  await page.waitForTimeout(ms);
+}
+
+async function nickname(page: Page): Promise<string> {
+  return page.getByTestId('profile-nickname').innerText();
+}
+
+async function waitForNickname(page: Page, expected: string) {
+  await page
+    .getByTestId('profile-nickname')
+    .filter({ hasText: new RegExp(`^${expected}$`) })
+    .waitFor();
+}
+
+async function openDrawer(page: Page) {
+  await press(page, page.getByTestId('open-drawer'));
+  await page.getByTestId('drawer-row-share').waitFor();
+  await settle(page, 700);
+}
+
+/** Whether the login screen is shown (drawn and visible), as the user would see it. */
+async function loginShown(page: Page): Promise<boolean> {
+  const screens = page.getByTestId('screen-login');
+  for (const element of await screens.all()) if (await element.isVisible()) return true;
+  return false;
+}
+
+/** The token headers of the service requests a page sends from now on. */
+function watchTokens(page: Page, serviceUrl: string): (string | undefined)[] {
+  const seen: (string | undefined)[] = [];
+  page.on('request', (request: Request) => {
+    if (!request.url().startsWith(serviceUrl)) return;
+    if (request.method() === 'OPTIONS') return;
+    seen.push(request.headers().token);
+  });
+  return seen;
+}
+
+describe('the sign-in across an outage and a refusal', () => {
+  const stack = useStack();
+
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`shows the signed-in user again once the service is back, never Login, at ${label}`, async () => {
+      const phone = `1350000100${index}`;
+      const token = await signInByCode(stack.serviceUrl, phone);
+      const user = await userRecord(stack.serviceUrl, token);
+      const { page } = await openApp(stack.browser, 'about:blank', { ...size, token });
+      // The service cannot be reached from the page's first request on, until it comes back.
+      let down = true;
+      await page.route(`${stack.serviceUrl}**`, (route) =>
+        down ? route.abort('connectionrefused') : route.continue(),
+      );
+      await page.goto(stack.appUrl);
+      await page.getByTestId('list-failed').waitFor();
+
+      // 我的 during the outage: the user stays (the token is good), told of the network.
+      await press(page, page.getByTestId('tab-User'));
+      await page.getByTestId('screen-user').waitFor();
+      await toast(page, '网络错误');
+      await page.getByTestId('drafts-failed').waitFor();
+      assert.equal(await loginShown(page), false, 'no Login for a network failure');
+      assert.equal(await storedToken(page), token);
+      assert.equal(await nickname(page), '游客');
+
+      // The service is back: the next press of 我的 (its check now passes) shows the user.
+      down = false;
+      await press(page, page.getByTestId('tab-User'));
+      await waitForNickname(page, user.nickname);
+      await page
+        .getByTestId('profile-id')
+        .filter({ hasText: `KelvanoID: ${user.showNum}` })
+        .waitFor();
+      assert.equal(await loginShown(page), false);
+      await wheelTo(page, page.getByTestId('draft-list'), page.getByTestId('drafts-failed-retry'));
+      await press(page, page.getByTestId('drafts-failed-retry'));
+      await page.getByTestId('draft-item').first().waitFor();
+      await page.mouse.wheel(0, -2000);
+      await page.getByTestId('sdk-toast').waitFor({ state: 'detached' });
+      await settle(page, 800);
+      await page.screenshot({ path: `${SHOTS}/session-after-outage-${label}.png` });
+      // the outage was told once, the recovery not at all
+      assert.deepEqual(
+        (await toasts(page)).filter((text) => text === '网络错误'),
+        ['网络错误'],
+      );
+      await openDrawer(page);
+      assert.equal(await page.getByTestId('drawer-nickname').innerText(), user.nickname);
+      await page.context().close();
+    });
+  }
+
+  it('a reply slower than the time-out on 我的 keeps the user on the user center', async () => {
+    const token = await signInByCode(stack.serviceUrl, '13500001011');
+    const user = await userRecord(stack.serviceUrl, token);
+    const { page } = await stack.open({ width: 390, height: 844, token });
+    await page.getByTestId('template-cell').first().waitFor();
+    const slow = await call(stack.serviceUrl, 'dev/faults', {
+      path: 'app/getUserInfo',
+      fault: 'slow',
+      delayMs: 6000,
+    });
+    assert.equal(slow.code, '0000', slow.msg);
+    try {
+      await press(page, page.getByTestId('tab-User'));
+      await page.getByTestId('screen-user').waitFor();
+      await toast(page, '网络错误');
+      assert.equal(await loginShown(page), false, 'no Login for a time-out');
+      assert.equal(await storedToken(page), token);
+    } finally {
+      await call(stack.serviceUrl, 'dev/faults', { path: 'app/getUserInfo', fault: null });
+    }
+    // the draft list's reply came in time: the record follows at the next answered request
+    await press(page, page.getByTestId('draft-tab-2').first());
+    await waitForNickname(page, user.nickname);
+    await page.context().close();
+  });
+
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a refused sign-in ends once: the guest, Login, no network blame, at ${label}`, async () => {
+      const phone = `1350000102${index}`;
+      const token = await signInByCode(stack.serviceUrl, phone);
+      const user = await userRecord(stack.serviceUrl, token);
+      const page = await openSignedIn(stack, size, token);
+      await press(page, page.getByTestId('tab-User'));
+      await waitForNickname(page, user.nickname);
+      await page.getByTestId('draft-item').first().waitFor();
+      await settle(page);
+
+      // The password is changed on another phone: this sign-in is over.
+      await changePasswordElsewhere(stack.serviceUrl, token, phone);
+      await press(page, page.getByTestId('draft-tab-2').first());
+      await page.getByTestId('screen-login').waitFor();
+      await toast(page, EXPIRED);
+      assert.equal(await storedToken(page), '', 'the record keeps an empty token');
+      const handed = (await sdkJournal(page)).filter((e) => e.op === 'setToken');
+      assert.deepEqual(handed.at(-1)?.args, ['']);
+
+      // Back from Login: the user center shows the guest, no drafts, and no blame on the network.
+      await settle(page);
+      await press(page, page.getByTestId('login-back'));
+      await page.getByTestId('screen-login').waitFor({ state: 'detached' });
+      await press(page, page.getByTestId('tab-User'));
+      await page.getByTestId('screen-login').waitFor();
+      await press(page, page.getByTestId('login-back'));
+      await page.getByTestId('screen-login').waitFor({ state: 'detached' });
+      await page.getByTestId('tab-Video').waitFor();
+      // the user center (kept alive under the tabs) holds the guest's header and no drafts
+      assert.equal(await page.getByTestId('profile-nickname').textContent(), '游客');
+      assert.equal(await page.getByTestId('draft-item').count(), 0);
+      assert.deepEqual(
+        (await toasts(page)).filter((text) => text === EXPIRED),
+        [EXPIRED],
+        'said once',
+      );
+      assert.equal(await page.getByText('加载失败，请检查网络后重试').count(), 0);
+
+      // A restart does not meet the dead token again.
+      await page.reload();
+      await page.getByTestId('template-cell').first().waitFor();
+      await settle(page);
+      assert.deepEqual(await toasts(page), []);
+      assert.equal(await storedToken(page), '');
+      await page.context().close();
+    });
+  }
+
+  it('an expired sign-in met on leaving the profile editor opens Login over the guest', async () => {
+    const phone = '13500001031';
+    const token = await signInByCode(stack.serviceUrl, phone);
+    const user = await userRecord(stack.serviceUrl, token);
+    const { page } = await stack.open({ width: 390, height: 844, token });
+    await press(page, page.getByTestId('tab-User'));
+    await waitForNickname(page, user.nickname);
+    await page.getByTestId('draft-item').first().waitFor();
+    // A second tab rests on the user center meanwhile.
+    const rest = await page.context().newPage();
+    await rest.goto(stack.appUrl);
+    await press(rest, rest.getByTestId('tab-User'));
+    await waitForNickname(rest, user.nickname);
+    await page.bringToFront();
+    await changePasswordElsewhere(stack.serviceUrl, token, phone);
+    // Leaving the profile editor reloads the record: the service refuses the token.
+    await press(page, page.getByTestId('edit-profile'));
+    await page.getByTestId('screen-userinfo').waitFor();
+    await settle(page);
+    await press(page, page.getByTestId('header-back'));
+    await page.getByTestId('screen-login').waitFor();
+    await toast(page, EXPIRED);
+    await settle(page, 800);
+    await page.screenshot({ path: `${SHOTS}/session-expired-login.png` });
+    assert.equal(await page.getByTestId('profile-nickname').textContent(), '游客');
+    assert.equal(await storedToken(page), '');
+    // The resting tab shows the user center as the ended sign-in leaves it: the guest.
+    await rest.bringToFront();
+    await waitForNickname(rest, '游客');
+    await rest.getByTestId('drafts-empty').waitFor();
+    await settle(rest, 800);
+    await rest.screenshot({ path: `${SHOTS}/session-expired-user-center.png` });
+    await page.bringToFront();
+    await press(page, page.getByTestId('login-back'));
+    await page.getByTestId('screen-login').waitFor({ state: 'detached' });
+    await settle(page);
+    assert.deepEqual(
+      (await toasts(page)).filter((text) => text === EXPIRED),
+      [EXPIRED],
+    );
+    await page.context().close();
+  });
+});
+
+describe('two tabs of the app in one browser', () => {
+  const stack = useStack();
+
+  it('a sign-out in one tab signs the other out, and a sign-in there signs it in', async () => {
+    const phone = '13500002001';
+    const sdkSettings = { oneTapCode: '00000', oneTapToken: `onetap-${phone}` };
+    const { page: a } = await stack.open({ width: 390, height: 844, sdkSettings });
+    await a.getByTestId('screen-video').waitFor();
+    await press(a, a.getByTestId('tab-User'));
+    // the one-tap sign-in of Login signs in at once
+    await a.getByTestId('screen-login').waitFor({ state: 'detached' });
+    await a.getByTestId('screen-video').waitFor();
+    const first = await storedToken(a);
+    assert.ok(first);
+    const user = await userRecord(stack.serviceUrl, first);
+
+    const b = await a.context().newPage();
+    await b.goto(stack.appUrl);
+    await b.getByTestId('screen-video').waitFor();
+    await press(b, b.getByTestId('tab-User'));
+    await waitForNickname(b, user.nickname);
+    await b.getByTestId('draft-item').first().waitFor();
+    const sentByB = watchTokens(b, stack.serviceUrl);
+
+    // A signs out.
+    await a.bringToFront();
+    await press(a, a.getByTestId('tab-User'));
+    await waitForNickname(a, user.nickname);
+    await openDrawer(a);
+    const signOut = a.getByTestId('drawer-sign-out');
+    await wheelTo(a, a.getByTestId('side-drawer'), signOut);
+    await press(a, signOut);
+    await a.getByTestId('sign-out-dialog').waitFor();
+    await settle(a);
+    await press(a, a.getByTestId('sign-out-confirm'));
+    await a.getByTestId('screen-video').waitFor({ state: 'visible' });
+    assert.equal(await storedToken(a), '');
+
+    // B, at its next action: signed out, and never again the old token.
+    await b.bringToFront();
+    await press(b, b.getByTestId('draft-tab-2').first());
+    await waitForNickname(b, '游客');
+    await b.getByTestId('drafts-empty').waitFor();
+    await settle(b);
+    await b.screenshot({ path: `${SHOTS}/session-other-tab-signed-out.png` });
+    await press(b, b.getByTestId('tab-User'));
+    await b.getByTestId('screen-login').waitFor();
+    assert.ok(sentByB.length > 0, 'B has asked the service since');
+    assert.deepEqual(
+      sentByB.filter((sent) => sent === first),
+      [],
+      'B never sends the old token after the sign-out',
+    );
+    const handedB = (await sdkJournal(b)).filter((e) => e.op === 'setToken');
+    assert.deepEqual(handedB.at(-1)?.args, ['']);
+    await press(b, b.getByTestId('login-back'));
+    await b.getByTestId('screen-login').waitFor({ state: 'detached' });
+
+    // A signs in again (one-tap); B follows with the new token.
+    await a.bringToFront();
+    await press(a, a.getByTestId('tab-User'));
+    await a.getByTestId('screen-login').waitFor({ state: 'detached' });
+    await a.getByTestId('screen-video').waitFor();
+    const second = await storedToken(a);
+    assert.ok(second && second !== first);
+    await b.bringToFront();
+    await press(b, b.getByTestId('tab-User'));
+    await waitForNickname(b, user.nickname);
+    await b.getByTestId('draft-item').first().waitFor();
+    assert.equal(await loginShown(b), false);
+    assert.equal(sentByB.at(-1), second);
+    await a.context().close();
+  });
+});
+
+describe("the browser's Back after signing in", () => {
+  const stack = useStack();
+
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`Forward over a finished sign-in never shows Login or Code at ${label}`, async () => {
+      const phone = `1350000300${index}`;
+      const { page } = await stack.open(size);
+      await page.getByTestId('screen-video').waitFor();
+      await press(page, page.getByTestId('tab-User'));
+      await page.getByTestId('screen-login').waitFor();
+      await settle(page);
+      await press(page, page.getByTestId('login-mode-switch'));
+      await press(page, page.getByTestId('login-phone'));
+      await page.keyboard.type(phone);
+      await press(page, page.getByTestId('login-agree-off'));
+      await press(page, page.getByTestId('login-code'));
+      await page.getByTestId('screen-code').waitFor();
+      await settle(page);
+      const sms = await call(stack.serviceUrl, `dev/lastSms?phone=${phone}`);
+      const code = (sms.data as { code: string }).code;
+      await press(page, page.getByTestId('code-box-0'));
+      await page.keyboard.type(code, { delay: 60 });
+      await press(page, page.getByTestId('code-confirm'));
+      await page.getByTestId('screen-login').waitFor({ state: 'detached' });
+      await page.getByTestId('screen-video').waitFor();
+      assert.ok(await storedToken(page));
+
+      // The sign-in's entries (/login, /login/code) lie ahead of the home in the history:
+      // Forward onto them never shows Login or Code (nor their addresses) to the signed-in user.
+      for (const step of ['Forward 1', 'Forward 2']) {
+        await page.goForward();
+        await settle(page, 800);
+        assert.equal(await loginShown(page), false, `Login after ${step}`);
+        assert.equal(await page.getByTestId('screen-code').count(), 0, `Code after ${step}`);
+        assert.doesNotMatch(new URL(page.url()).pathname, /\/login/, `address after ${step}`);
+        assert.ok(await homeShown(page), `the home after ${step}`);
+      }
+      assert.ok(await storedToken(page), 'still signed in');
+      await page.context().close();
+    });
+  }
+
+  // The stack holds the main screen below a screen opened from its address; so does the history.
+  for (const [path, screen] of [
+    ['login', 'screen-login'],
+    ['about', 'screen-about'],
+  ] as const) {
+    it(`Back from /${path} opened from the address leads to the home, not out of the app`, async () => {
+      const { page } = await openApp(stack.browser, `${stack.appUrl}${path}`, {
+        width: 360,
+        height: 640,
+      });
+      await page.getByTestId(screen).waitFor();
+      await settle(page);
+      await page.goBack();
+      await settle(page, 800);
+      assert.ok(page.url().startsWith(stack.appUrl), `Back leaves the app: ${page.url()}`);
+      assert.ok(await homeShown(page), 'the home shows');
+      assert.equal(await page.getByTestId(screen).count(), 0);
+      await page.context().close();
+    });
+  }
+
+  it('after the password reset opened at /login, Back stays in the app', async () => {
+    const phone = '13500003011';
+    // The account exists (a one-tap sign-in made it) and has never had a code sent.
+    const made = await call(stack.serviceUrl, 'app/login', {
+      deviceModel: 'e2e',
+      deviceType: 1,
+      deviceVersion: '1.0.0',
+      loginType: '2',
+      token: `onetap-${phone}`,
+      password: '',
+      phone: '',
+      code: '',
+    });
+    assert.equal(made.code, '0000', made.msg);
+    const { page } = await openApp(stack.browser, `${stack.appUrl}login`, {
+      width: 360,
+      height: 640,
+    });
+    await page.getByTestId('screen-login').waitFor();
+    await settle(page);
+    await press(page, page.getByTestId('login-forget'));
+    await page.getByTestId('screen-forget').waitFor();
+    await settle(page);
+    await press(page, page.getByTestId('forget-phone'));
+    await page.keyboard.type(phone);
+    await press(page, page.getByTestId('forget-next'));
+    await page.getByTestId('screen-code').waitFor();
+    await settle(page);
+    const sms = await call(stack.serviceUrl, `dev/lastSms?phone=${phone}`);
+    const code = (sms.data as { code: string }).code;
+    await press(page, page.getByTestId('code-box-0'));
+    await page.keyboard.type(code, { delay: 60 });
+    await press(page, page.getByTestId('code-confirm'));
+    await page.getByTestId('screen-reset').waitFor();
+    await settle(page);
+    await press(page, page.getByTestId('reset-password'));
+    await page.keyboard.type('reset2026pw');
+    await press(page, page.getByTestId('reset-save'));
+    await page.getByTestId('screen-reset').waitFor({ state: 'detached' });
+    await toast(page, '重置密码成功');
+    await settle(page);
+
+    // Back leads through the app to its home (below the screen the address opened), not out.
+    for (let step = 1; !(await homeShown(page)); step += 1) {
+      assert.ok(step <= 6, 'Back reaches the home');
+      await page.goBack();
+      await settle(page, 800);
+      assert.ok(page.url().startsWith(stack.appUrl), `Back ${step} leaves the app: ${page.url()}`);
+    }
+    await page.context().close();
+  });
+});

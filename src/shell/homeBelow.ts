@@ -1,0 +1,2 @@
+/** On the phone the stack alone decides where Back leads; there is no browser history. */
+export function keepHomeBelow(_opensStackedScreen: (path: string) => boolean): void {}
