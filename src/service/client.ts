@@ -1,4 +1,4 @@
-import { SERVICE_URL } from './config';
+import { REQUEST_TIMEOUT_MS, SERVICE_URL } from './config';
 import { asEnvelope, networkError, type ResponseEnvelope } from './envelope';
 import { appendFile } from './filePart';
 import { debugLog } from './log';
@@ -6,13 +6,13 @@ import { noteAuthenticatedReply } from './session';
 import { storage } from './storage';
 import { loadTokenRecord } from './token';
 
+export { REQUEST_TIMEOUT_MS };
+
 export type { ResponseEnvelope } from './envelope';
 export { storage };
 
 /** Base URL of the service, ending with "/". */
 export const URL = SERVICE_URL;
-
-export const REQUEST_TIMEOUT_MS = 5000;
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParams = Readonly<Record<string, QueryValue>>;

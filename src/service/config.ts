@@ -69,3 +69,6 @@ export const OWNER_NOTICE = setting(
   process.env.EXPO_PUBLIC_OWNER_NOTICE,
   'Copyright © 2026 Kelvano. All Rights Reserved.',
 );
+
+/** Every request, with or without token, is given up after this long without a whole reply. */
+export const REQUEST_TIMEOUT_MS = 5000;

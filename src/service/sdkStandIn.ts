@@ -10,8 +10,7 @@
  *   window.__SDK_JOURNAL__           every call, oldest first: { op, args, at }
  *   window.__SDK_EMIT__('refreshUserInfo')   fires the device event
  */
-import { REQUEST_TIMEOUT_MS } from './client';
-import { SERVICE_URL } from './config';
+import { REQUEST_TIMEOUT_MS, SERVICE_URL } from './config';
 import { UPLOAD_DRAFT_FAILED, type NativeSdk, type SdkOperation } from './sdkTypes';
 
 export interface StandInSettings {
