@@ -1,7 +1,8 @@
 // Expo's Metro set-up, with one classic script of the app's own before the modules on the web.
-const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { EARLY_FEED_SCRIPT, earlyFeedCode } = require('./scripts/earlyFeedCode');
 
 const config = getDefaultConfig(__dirname);
 
@@ -9,14 +10,8 @@ const config = getDefaultConfig(__dirname);
  * The script that sends the template grid's first request before the main bundle has come
  * (src/screens/home/earlyFeedScript.js), with the build's service address written in.
  */
-const EARLY_FEED_SCRIPT = path.join(__dirname, 'src/screens/home/earlyFeedScript.js');
-
 function earlyFeedScript() {
-  const setting = process.env.EXPO_PUBLIC_SERVICE_URL;
-  const code = readFileSync(EARLY_FEED_SCRIPT, 'utf8').replace(
-    'process.env.EXPO_PUBLIC_SERVICE_URL',
-    setting === undefined ? 'undefined' : JSON.stringify(setting),
-  );
+  const code = earlyFeedCode(process.env.EXPO_PUBLIC_SERVICE_URL);
   return {
     path: EARLY_FEED_SCRIPT,
     dependencies: new Map(),

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { APP_DIR, APP_EXPORT, ROOT, SERVICE_PORT, SERVICE_URL } from './paths';
@@ -39,10 +39,37 @@ function tmpDir(name: string): string {
   return dir;
 }
 
+/**
+ * Writes the early feed script into the export's page, as scripts/export.sh does after an
+ * export (a checkout of an older revision that has no such step is left as it exported).
+ */
+function inlineEarlyFeed(cwd: string, outDir: string, env: Record<string, string>): Promise<void> {
+  const step = join(cwd, 'scripts', 'inlineEarlyFeed.ts');
+  if (!existsSync(step)) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', step, outDir], {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let log = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      log += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`inlineEarlyFeed in ${cwd} failed (${String(code)}):\n${log}`));
+    });
+  });
+}
+
 /** The app's web export, built against the benchmark's own service port. */
-export function exportApp(): Promise<number> {
-  return expoExport(APP_DIR, APP_EXPORT, {
+export async function exportApp(): Promise<number> {
+  const env = {
     TMPDIR: tmpDir(`metro-bench-${SERVICE_PORT}`),
     EXPO_PUBLIC_SERVICE_URL: SERVICE_URL,
-  });
+  };
+  const took = await expoExport(APP_DIR, APP_EXPORT, env);
+  await inlineEarlyFeed(APP_DIR, APP_EXPORT, env);
+  return took;
 }

@@ -224,9 +224,14 @@ export function referencePage(exportDir: string, load: FirstLoad): string {
   return html.replace('</body>', `${script}</body>`);
 }
 
-/** The export's page with its script tags taken out. */
+/**
+ * The export's page with its script tags taken out: the files' and the page's own copy of the
+ * early feed script (scripts/inlineEarlyFeed.ts).
+ */
 export function withoutScripts(html: string): string {
-  return html.replace(/<script[^>]*\ssrc="[^"]+"[^>]*><\/script>/g, '');
+  return html
+    .replace(/<script[^>]*\ssrc="[^"]+"[^>]*><\/script>/g, '')
+    .replace(/<script id="kvc-early-feed">[\s\S]*?<\/script>/g, '');
 }
 
 /** The first page of the feed, fetched as the app's load sent it. */

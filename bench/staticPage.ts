@@ -60,6 +60,7 @@ export function staticRows(templates: readonly StaticTemplate[]): string {
 export function staticPage(exportDir: string, templates: readonly StaticTemplate[]): string {
   const html = readFileSync(join(exportDir, 'index.html'), 'utf8')
     .replace(/<script[^>]*\ssrc="[^"]+"[^>]*><\/script>/g, '')
+    .replace(/<script id="kvc-early-feed">[\s\S]*?<\/script>/g, '')
     .replace('</head>', `${STATIC_STYLE}</head>`);
   const grid = /<div class="shell-grid"[^>]*>/.exec(html);
   if (grid === null) throw new Error('the export page has no place for the grid (.shell-grid)');

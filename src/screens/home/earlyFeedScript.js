@@ -1,6 +1,8 @@
 // A classic script of the web export, placed by metro.config.js before the modules in the
 // export's first, small script file: it runs as soon as that file has come, long before the
-// main bundle has come and been compiled. It sends the request of the template grid's first
+// main bundle has come and been compiled. The export's page holds a copy of it too, written in
+// after the export (scripts/inlineEarlyFeed.ts), which runs as soon as the page has come; then
+// the first file's copy sends nothing. It sends the request of the template grid's first
 // page as the app itself sends it (the service address of the build, the stored sign-in's
 // token, the same headers, the same 5 s time-out) and leaves the pending reply on the window,
 // where the app takes it (earlyFeed.ts: the app checks that the address and the token are the
@@ -11,6 +13,9 @@
 // it runs before the module system; earlyFeedScript.test.web.ts holds it to the app.
 (function sendFirstFeedPage(page) {
   if (typeof fetch !== 'function' || typeof AbortController !== 'function') return;
+  // The export's page holds a copy of this script (scripts/inlineEarlyFeed.ts), which has run
+  // before this file came: its request is the one.
+  if (page.__kvcEarlyFeed !== undefined) return;
   // The build's setting, written in by metro.config.js as Expo inlines it in the app.
   const setting = process.env.EXPO_PUBLIC_SERVICE_URL;
   const base = typeof setting === 'string' && setting !== '' ? setting : 'http://localhost:8787/';

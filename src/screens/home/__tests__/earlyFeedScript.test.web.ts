@@ -84,6 +84,15 @@ describe("the page's early request of the first feed page", () => {
     expect((globalThis as Record<string, unknown>).__kvcEarlyFeed).toBeUndefined();
   });
 
+  it("is sent once when the page's own copy ran before the first script file's", async () => {
+    runPageScript();
+    runPageScript();
+    const app = loadApp();
+    app.requestFirstPageEarly();
+    expect((await app.takeEarlyPage(1, 10, { type: 1 }))?.code).toBe('0000');
+    expect(calls).toHaveLength(1);
+  });
+
   it('that failed gives the app the network failure, as its own request would', async () => {
     global.fetch = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
     runPageScript();
