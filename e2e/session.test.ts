@@ -9,6 +9,7 @@ import { describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { openApp, press, sdkJournal, wheelTo } from './browser';
+import { call, oneTap } from './resilienceHarness';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
 
@@ -21,30 +22,6 @@ const SIZES = [
 ] as const;
 
 const EXPIRED = '登录已失效，请重新登录';
-
-interface Envelope {
-  code: string;
-  msg: string;
-  data: unknown;
-}
-
-async function call(
-  serviceUrl: string,
-  path: string,
-  body?: object,
-  token?: string,
-): Promise<Envelope> {
-  const response = await fetch(serviceUrl + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      client_type: '2',
-      ...(token === undefined ? {} : { token }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope;
-}
 
 async function userRecord(serviceUrl: string, token: string) {
   const reply = await call(serviceUrl, 'app/getUserInfo', undefined, token);
@@ -474,17 +451,7 @@ describe("the browser's Back after signing in", () => {
   it('after the password reset opened at /login, Back stays in the app', async () => {
     const phone = '13500003011';
     // The account exists (a one-tap sign-in made it) and has never had a code sent.
-    const made = await call(stack.serviceUrl, 'app/login', {
-      deviceModel: 'e2e',
-      deviceType: 1,
-      deviceVersion: '1.0.0',
-      loginType: '2',
-      token: `onetap-${phone}`,
-      password: '',
-      phone: '',
-      code: '',
-    });
-    assert.equal(made.code, '0000', made.msg);
+    await oneTap(stack.serviceUrl, phone);
     const { page } = await openApp(stack.browser, `${stack.appUrl}login`, {
       width: 360,
       height: 640,
