@@ -95,6 +95,15 @@ async function toast(page: Page, text: string) {
   await page.getByTestId('sdk-toast').filter({ hasText: text }).first().waitFor();
 }
 
+/** Types the code the dev service sent to `phone` into Code's boxes and confirms it. */
+async function enterSmsCode(page: Page, serviceUrl: string, phone: string) {
+  const sms = await call(serviceUrl, `dev/lastSms?phone=${phone}`);
+  const code = (sms.data as { code: string }).code;
+  await press(page, page.getByTestId('code-box-0'));
+  await page.keyboard.type(code, { delay: 60 });
+  await press(page, page.getByTestId('code-confirm'));
+}
+
 /** Lets a sheet or screen finish moving in before it is pressed or photographed. */
 async function settle(page: Page, ms = 500) {
   await page.waitForTimeout(ms);
@@ -403,11 +412,7 @@ describe("the browser's Back after signing in", () => {
       await press(page, page.getByTestId('login-code'));
       await page.getByTestId('screen-code').waitFor();
       await settle(page);
-      const sms = await call(stack.serviceUrl, `dev/lastSms?phone=${phone}`);
-      const code = (sms.data as { code: string }).code;
-      await press(page, page.getByTestId('code-box-0'));
-      await page.keyboard.type(code, { delay: 60 });
-      await press(page, page.getByTestId('code-confirm'));
+      await enterSmsCode(page, stack.serviceUrl, phone);
       await page.getByTestId('screen-login').waitFor({ state: 'detached' });
       await page.getByTestId('screen-video').waitFor();
       assert.ok(await storedToken(page));
@@ -466,11 +471,7 @@ describe("the browser's Back after signing in", () => {
     await press(page, page.getByTestId('forget-next'));
     await page.getByTestId('screen-code').waitFor();
     await settle(page);
-    const sms = await call(stack.serviceUrl, `dev/lastSms?phone=${phone}`);
-    const code = (sms.data as { code: string }).code;
-    await press(page, page.getByTestId('code-box-0'));
-    await page.keyboard.type(code, { delay: 60 });
-    await press(page, page.getByTestId('code-confirm'));
+    await enterSmsCode(page, stack.serviceUrl, phone);
     await page.getByTestId('screen-reset').waitFor();
     await settle(page);
     await press(page, page.getByTestId('reset-password'));
