@@ -40,11 +40,17 @@ function tmpDir(name: string): string {
 }
 
 /**
- * Writes the early feed script into the export's page, as scripts/export.sh does after an
- * export (a checkout of an older revision that has no such step is left as it exported).
+ * Runs one of the steps that scripts/export.sh runs after a web export (the early feed script
+ * written into the page, the compile hints of the page's scripts); a checkout of an older
+ * revision that has no such step is left as it exported.
  */
-function inlineEarlyFeed(cwd: string, outDir: string, env: Record<string, string>): Promise<void> {
-  const step = join(cwd, 'scripts', 'inlineEarlyFeed.ts');
+function afterExport(
+  name: string,
+  cwd: string,
+  outDir: string,
+  env: Record<string, string>,
+): Promise<void> {
+  const step = join(cwd, 'scripts', `${name}.ts`);
   if (!existsSync(step)) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', step, outDir], {
@@ -58,7 +64,7 @@ function inlineEarlyFeed(cwd: string, outDir: string, env: Record<string, string
     });
     child.once('exit', (code) => {
       if (code === 0) resolve();
-      else reject(new Error(`inlineEarlyFeed in ${cwd} failed (${String(code)}):\n${log}`));
+      else reject(new Error(`${name} in ${cwd} failed (${String(code)}):\n${log}`));
     });
   });
 }
@@ -70,6 +76,7 @@ export async function exportApp(): Promise<number> {
     EXPO_PUBLIC_SERVICE_URL: SERVICE_URL,
   };
   const took = await expoExport(APP_DIR, APP_EXPORT, env);
-  await inlineEarlyFeed(APP_DIR, APP_EXPORT, env);
+  await afterExport('inlineEarlyFeed', APP_DIR, APP_EXPORT, env);
+  await afterExport('compileHints', APP_DIR, APP_EXPORT, env);
   return took;
 }

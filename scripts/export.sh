@@ -4,7 +4,8 @@
 # into the code), and the bundle must then carry the service address of this build
 # (EXPO_PUBLIC_SERVICE_URL) and no other: scripts/checkBundle.ts, which fails the export otherwise.
 # On the web the page then gets its own copy of the early feed script, with the same address
-# (scripts/inlineEarlyFeed.ts), so that the first templates' request leaves with the page.
+# (scripts/inlineEarlyFeed.ts), so that the first templates' request leaves with the page, and
+# the scripts the page loads get the browser's compile hint (scripts/compileHints.ts).
 # Further arguments go to the check (--release: an https:// address other than the placeholder).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -14,5 +15,6 @@ shift 2
 npx expo export --clear --platform "$platform" --output-dir "$output" >/dev/null
 if [ "$platform" = web ]; then
   node --import tsx scripts/inlineEarlyFeed.ts "$output"
+  node --import tsx scripts/compileHints.ts "$output"
 fi
 node --import tsx scripts/checkBundle.ts "$@" "$output"
