@@ -1,7 +1,8 @@
 // A classic script of the web export, placed by metro.config.js before the modules in the
 // export's first, small script file: it runs as soon as that file has come, long before the
 // main bundle has come and been compiled. The export's page holds a copy of it too, written in
-// after the export (scripts/inlineEarlyFeed.ts), which runs as soon as the page has come; then
+// after the export at the top of its head (scripts/inlineEarlyFeed.ts), which runs as soon as
+// the page's first bytes have come; then
 // the first file's copy sends nothing. It sends the request of the template grid's first
 // page as the app itself sends it (the service address of the build, the stored sign-in's
 // token, the same headers, the same 5 s time-out) and leaves the pending reply on the window,
@@ -56,8 +57,28 @@
     });
   page.__kvcEarlyFeed = { url: url, token: token, sent: sent };
   sent.then(function (reply) {
-    if (reply.ok && reply.status >= 200 && reply.status < 300) drawShellTemplates(reply.text);
+    if (reply.ok && reply.status >= 200 && reply.status < 300) {
+      whenParsed(function () {
+        drawShellTemplates(reply.text);
+      });
+    }
   });
+
+  // The page's copy runs at the top of the page, before the shell is parsed: a reply that comes
+  // before the parser has finished waits for it (for the parsing only, not for the deferred
+  // scripts, which run after it).
+  function whenParsed(draw) {
+    const doc = page.document;
+    if (!doc || doc.readyState !== 'loading') {
+      draw();
+      return;
+    }
+    doc.addEventListener('readystatechange', function parsed() {
+      if (doc.readyState === 'loading') return;
+      doc.removeEventListener('readystatechange', parsed);
+      draw();
+    });
+  }
 
   // The grid's first rows in the page's shell: two cells a row, each with its cover (as wide as
   // the cell, 350 high) and its name, sized as the app sizes them (shellStyle in index.html).

@@ -242,6 +242,31 @@ describe("the page's early script drawing the first templates into the page's sh
     expect(document.querySelector('.shell-grid')?.childNodes).toHaveLength(0);
   });
 
+  it('waits for the page to be parsed when the reply comes first, then draws once', async () => {
+    let state: DocumentReadyState = 'loading';
+    Object.defineProperty(document, 'readyState', { get: () => state, configurable: true });
+    try {
+      global.fetch = answer(page([1, 2].map(record)));
+      await runAndSettle();
+      // the parser has not reached the shell yet
+      shellPage();
+      expect(rowsOf()).toEqual([]);
+      state = 'interactive';
+      document.dispatchEvent(new Event('readystatechange'));
+      expect(
+        rowsOf()
+          .flat()
+          .map((cell) => cell?.name),
+      ).toEqual(['模板1', '模板2']);
+      state = 'complete';
+      document.dispatchEvent(new Event('readystatechange'));
+      expect(rowsOf()).toHaveLength(1);
+    } finally {
+      // back to the document's own property
+      delete (document as unknown as { readyState?: unknown }).readyState;
+    }
+  });
+
   it('draws nothing once the app has taken the shell away, and never twice', async () => {
     global.fetch = answer(page([record(1)]));
     document.body.innerHTML = '';
