@@ -58,11 +58,43 @@
   page.__kvcEarlyFeed = { url: url, token: token, sent: sent };
   sent.then(function (reply) {
     if (reply.ok && reply.status >= 200 && reply.status < 300) {
+      const list = recordsOf(reply.text);
+      if (list.length === 0) return;
+      fetchFirstCovers(list);
       whenParsed(function () {
-        drawShellTemplates(reply.text);
+        drawShellTemplates(list);
       });
     }
   });
+
+  // The records the app keeps of a page: the entries of a successful reply that are objects.
+  function recordsOf(body) {
+    let list = null;
+    try {
+      const envelope = JSON.parse(body);
+      if (envelope !== null && envelope.code === '0000' && Array.isArray(envelope.data)) {
+        list = envelope.data;
+      }
+    } catch {
+      list = null;
+    }
+    return list === null
+      ? []
+      : list.filter(function (entry) {
+          return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+        });
+  }
+
+  // The covers of the first two rows show in any phone's window: their requests leave at once,
+  // before the shell is laid out and drawn (which takes a while on a slow phone); the shell's
+  // pictures, and the app's, then find them in the browser's cache.
+  function fetchFirstCovers(list) {
+    if (typeof page.Image !== 'function') return;
+    for (let i = 0; i < list.length && i < 4; i += 1) {
+      const address = typeof list[i].coverUrl === 'string' ? list[i].coverUrl : '';
+      if (address !== '') new page.Image().src = address;
+    }
+  }
 
   // The page's copy runs at the top of the page, before the shell is parsed: a reply that comes
   // before the parser has finished waits for it (for the parsing only, not for the deferred
@@ -82,28 +114,11 @@
 
   // The grid's first rows in the page's shell: two cells a row, each with its cover (as wide as
   // the cell, 350 high) and its name, sized as the app sizes them (shellStyle in index.html).
-  function drawShellTemplates(body) {
+  function drawShellTemplates(list) {
     const doc = page.document;
     const shell = doc ? doc.getElementById('app-shell') : null;
     const grid = shell ? shell.querySelector('.shell-grid') : null;
     if (grid === null || grid.firstChild !== null) return;
-    let list = null;
-    try {
-      const envelope = JSON.parse(body);
-      if (envelope !== null && envelope.code === '0000' && Array.isArray(envelope.data)) {
-        list = envelope.data;
-      }
-    } catch {
-      list = null;
-    }
-    // The records the app keeps of a page: its entries that are objects.
-    list =
-      list === null
-        ? []
-        : list.filter(function (entry) {
-            return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
-          });
-    if (list.length === 0) return;
     const text = function (value) {
       return typeof value === 'string' ? value : '';
     };

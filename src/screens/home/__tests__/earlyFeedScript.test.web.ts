@@ -267,6 +267,32 @@ describe("the page's early script drawing the first templates into the page's sh
     }
   });
 
+  it('asks for the covers of the first two rows as soon as the reply has come, before the page is parsed', async () => {
+    let state: DocumentReadyState = 'loading';
+    Object.defineProperty(document, 'readyState', { get: () => state, configurable: true });
+    const asked: string[] = [];
+    const realImage = window.Image;
+    window.Image = class {
+      set src(address: string) {
+        asked.push(address);
+      }
+    } as unknown as typeof Image;
+    try {
+      const list: unknown[] = Array.from({ length: 6 }, (_, i) => record(i + 1));
+      (list[1] as { coverUrl: unknown }).coverUrl = null;
+      global.fetch = answer(page(list));
+      await runAndSettle();
+      expect(asked).toEqual([1, 3, 4].map((id) => `http://service/pictures/cover-${id}.png`));
+      expect(document.querySelector('[data-testid="shell-template-cell"]')).toBeNull();
+    } finally {
+      window.Image = realImage;
+      // parsed with no shell: the waiting drawing finds nothing to draw into and stops waiting
+      state = 'complete';
+      document.dispatchEvent(new Event('readystatechange'));
+      delete (document as unknown as { readyState?: unknown }).readyState;
+    }
+  });
+
   it('draws nothing once the app has taken the shell away, and never twice', async () => {
     global.fetch = answer(page([record(1)]));
     document.body.innerHTML = '';
