@@ -66,11 +66,34 @@ const TOOLKIT_BY_NAME = [
 ];
 // The toolkit as the libraries name it, and as Expo's Babel preset rewrites that name on the web.
 const TOOLKIT = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+// The toolkit's `Animated` export, as its index takes it, without the animated lists
+// (src/kit/animatedPlatform.web.js).
+const TOOLKIT_ANIMATED = {
+  from: path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js'),
+  to: path.join(__dirname, 'src/kit/animatedPlatform.web.js'),
+};
+const NAVIGATION = `${path.sep}@react-navigation${path.sep}`;
+const COLOR_LITE = path.join(__dirname, 'src/kit/colorLite.ts');
 const expoResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && TOOLKIT.has(moduleName)) {
     const named = TOOLKIT_BY_NAME.find((entry) => context.originModulePath.includes(entry.from));
     if (named !== undefined) return { type: 'sourceFile', filePath: named.to };
+  }
+  // The navigation libraries' colour helper, by a small one of the app's (src/kit/colorLite.ts).
+  if (
+    platform === 'web' &&
+    moduleName === 'color' &&
+    context.originModulePath.includes(NAVIGATION)
+  ) {
+    return { type: 'sourceFile', filePath: COLOR_LITE };
+  }
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('/Animated/Animated') &&
+    context.originModulePath.endsWith(TOOLKIT_ANIMATED.from)
+  ) {
+    return { type: 'sourceFile', filePath: TOOLKIT_ANIMATED.to };
   }
   return (expoResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { APP_DIR, APP_EXPORT, ROOT, SERVICE_PORT, SERVICE_URL } from './paths';
@@ -69,11 +69,27 @@ function afterExport(
   });
 }
 
+/**
+ * Expo's tree shaking, when the checkout's own scripts/export.sh turns it on for the web (a
+ * checkout of an older revision is built as it built itself).
+ */
+function treeShaking(cwd: string): Record<string, string> {
+  const script = join(cwd, 'scripts', 'export.sh');
+  if (
+    !existsSync(script) ||
+    !readFileSync(script, 'utf8').includes('EXPO_UNSTABLE_TREE_SHAKING=1')
+  ) {
+    return {};
+  }
+  return { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+}
+
 /** The app's web export, built against the benchmark's own service port. */
 export async function exportApp(): Promise<number> {
   const env = {
     TMPDIR: tmpDir(`metro-bench-${SERVICE_PORT}`),
     EXPO_PUBLIC_SERVICE_URL: SERVICE_URL,
+    ...treeShaking(APP_DIR),
   };
   const took = await expoExport(APP_DIR, APP_EXPORT, env);
   await afterExport('inlineEarlyFeed', APP_DIR, APP_EXPORT, env);

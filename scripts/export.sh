@@ -12,6 +12,11 @@ cd "$(dirname "$0")/.."
 platform=$1
 output=$2
 shift 2
+# On the web Expo's tree shaking takes the libraries' unused exports out of the page's first
+# download (the phones' bundles are built as before). bench/build.ts exports with the same setting.
+if [ "$platform" = web ]; then
+  export EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1
+fi
 npx expo export --clear --platform "$platform" --output-dir "$output" >/dev/null
 if [ "$platform" = web ]; then
   node --import tsx scripts/inlineEarlyFeed.ts "$output"

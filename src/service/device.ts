@@ -2,6 +2,7 @@ import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
+import { DEVICE_TYPE } from './deviceType';
 import type { DeviceFields } from './endpoints';
 
 /** The app's own version text (not the operating system's). */
@@ -11,8 +12,7 @@ export const APP_VERSION: string = Application.nativeApplicationVersion ?? '1.0.
 export const DEVICE_MODEL: string =
   Device.modelName ?? (Platform.OS === 'web' ? 'Web' : Platform.OS);
 
-/** 2 on iOS, 1 everywhere else. */
-export const DEVICE_TYPE: 1 | 2 = Platform.OS === 'ios' ? 2 : 1;
+export { DEVICE_TYPE };
 
 /** Sent with registration and every sign-in. */
 export function deviceFields(): DeviceFields {

@@ -2,16 +2,17 @@ import { Platform } from 'react-native';
 
 import { store } from '@/shell/common/registry';
 import { postNoToken } from '@/service/api';
-import { APP_VERSION, deviceFields } from '@/service/device';
 import { type InitRequest } from '@/service/endpoints';
 import { addSdkListener, SDK, SDK_EVENT_REFRESH_USER_INFO } from '@/service/sdk';
 import { signedInToken } from '@/service/session';
+
+import { deviceInit } from './deviceInit';
 
 /** Tells the service about this installation; the reply is not read and a failure shows nothing. */
 export async function registerDevice(): Promise<void> {
   try {
     const channel = await SDK.getChannel();
-    const fields: InitRequest = { ...deviceFields(), version: APP_VERSION, channel };
+    const fields: InitRequest = { ...(await deviceInit()), channel };
     await postNoToken('init', { ...fields });
   } catch {
     // nothing is shown

@@ -1,6 +1,6 @@
 import { deliverReply, PAGE_FAILED, type PageRequest } from '@/kit/usePagedList';
 import { get } from '@/service/api';
-import { DEVICE_TYPE } from '@/service/device';
+import { DEVICE_TYPE } from '@/service/deviceType';
 import { type DraftPageQuery } from '@/service/endpoints';
 import { parseDraftList, type DraftRecord } from '@/service/records';
 import { isSignedIn, isTokenRefusal } from '@/service/session';
