@@ -2,9 +2,9 @@ import {
   getDrawerStatusFromState,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import { useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 
-import { onFirstContentShown, useFirstContentShown } from './common/firstContent';
+import { onStartSettled, useStartSettled } from './common/startSettled';
 import { lazyPart } from './lazyPart';
 import type { RootRouteName, StackScreen } from './common/routes';
 
@@ -61,27 +61,14 @@ const drawer = lazyPart<DrawerContentComponentProps>('drawer', () =>
 
 export const UserScreen = userCenter.Component;
 
-/** Whether the page has loaded (its first pictures too); redraws the caller when it has. */
-function usePageLoaded(): boolean {
-  return useSyncExternalStore(
-    (changed) => {
-      window.addEventListener('load', changed);
-      return () => window.removeEventListener('load', changed);
-    },
-    () => document.readyState === 'complete',
-    () => false,
-  );
-}
-
 /**
- * The side drawer's content. It is built once the first screen has shown its content and the
- * page has loaded (it then loads the user record, as it does on the phone at start), or at once
- * when the drawer is opened before that; once built it stays.
+ * The side drawer's content. It is built once the start has settled (the first content shown,
+ * the page loaded, the app in the place of the page's shell; it then loads the user record, as
+ * it does on the phone at start), or at once when the drawer is opened before that; once built
+ * it stays.
  */
 export function SideDrawer(props: DrawerContentComponentProps) {
-  const firstShown = useFirstContentShown();
-  const loaded = usePageLoaded();
-  const afterFirst = firstShown && loaded;
+  const afterFirst = useStartSettled();
   const open = getDrawerStatusFromState(props.state) === 'open';
   const [built, setBuilt] = useState(false);
   const wanted = built || afterFirst || open;
@@ -91,24 +78,12 @@ export function SideDrawer(props: DrawerContentComponentProps) {
   return <drawer.Component {...props} />;
 }
 
-/** Runs `then` once the page has loaded (its first pictures too), at once when it already has. */
-function afterPageLoad(then: () => void): void {
-  if (typeof document === 'undefined' || document.readyState === 'complete') then();
-  else window.addEventListener('load', () => then(), { once: true });
-}
-
-// Once the first screen has shown its content, that has been painted and the page has loaded
-// (so that the first covers come first), what a user is likely to open next is fetched ahead:
-// the user center with the drawer, and the account screens (the sign-in). The rest waits until
-// it is opened.
-onFirstContentShown(() => {
-  afterPageLoad(() =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        void userCenter.preload();
-        // A failed fetch ahead is tried again when the screen opens.
-        account().catch(() => undefined);
-      }, 0),
-    ),
-  );
+// Once the start has settled (the first content shown and painted, the page loaded so that the
+// first covers came first, the app in the place of the page's shell), what a user is likely to
+// open next is fetched ahead: the user center with the drawer, and the account screens (the
+// sign-in). The rest waits until it is opened.
+onStartSettled(() => {
+  void userCenter.preload();
+  // A failed fetch ahead is tried again when the screen opens.
+  account().catch(() => undefined);
 });

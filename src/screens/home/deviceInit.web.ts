@@ -1,22 +1,13 @@
 import type { DeviceFields } from '@/service/endpoints';
-import { onFirstContentShown } from '@/shell/common/firstContent';
+import { onStartSettled } from '@/shell/common/startSettled';
 
 import type { DeviceInit } from './deviceInit';
 
 export type { DeviceInit };
 
-/**
- * Resolves once the first screen has shown its content, the page has loaded (its covers too) and
- * a frame has been painted since: when the screens likely to open next are fetched ahead.
- */
+/** Resolves once the start has settled: when the screens likely to open next are fetched ahead. */
 function afterFirstContent(): Promise<void> {
-  return new Promise((ready) =>
-    onFirstContentShown(() => {
-      const later = () => requestAnimationFrame(() => setTimeout(ready, 0));
-      if (document.readyState === 'complete') later();
-      else window.addEventListener('load', later, { once: true });
-    }),
-  );
+  return new Promise((ready) => onStartSettled(ready));
 }
 
 /** What the init request takes from the file that carries the device details. */
@@ -25,7 +16,7 @@ export interface DeviceDetails {
   deviceFields: () => DeviceFields;
 }
 
-/** The init request's details from `load`, once the first content has shown and the page loaded. */
+/** The init request's details from `load`, once the start has settled. */
 export function deviceInitFrom(load: () => Promise<DeviceDetails>): Promise<DeviceInit> {
   return afterFirstContent()
     .then(load)

@@ -34,6 +34,23 @@ function appBeneath(shell: HTMLElement): boolean {
 }
 
 let waiting = false;
+const goneListeners = new Set<() => void>();
+
+/** Takes the shell away and tells those waiting for it to go. */
+function removeShell(shell: HTMLElement): void {
+  shell.remove();
+  for (const listener of [...goneListeners]) listener();
+  goneListeners.clear();
+}
+
+/** Calls `listener` once the page's shell has gone (at once when there is none). */
+export function onAppShellGone(listener: () => void): void {
+  if (typeof document === 'undefined' || document.getElementById(APP_SHELL_ID) === null) {
+    listener();
+    return;
+  }
+  goneListeners.add(listener);
+}
 
 /**
  * Takes the page's own shell away once the app has drawn its first screen beneath it, on the
@@ -47,7 +64,7 @@ export function dismissAppShell(now = false): void {
   const shell = document.getElementById(APP_SHELL_ID);
   if (shell === null) return;
   if (now) {
-    requestAnimationFrame(() => shell.remove());
+    requestAnimationFrame(() => removeShell(shell));
     return;
   }
   if (waiting) return;
@@ -62,7 +79,7 @@ export function dismissAppShell(now = false): void {
     if (frames >= MOST_FRAMES || appBeneath(shell)) {
       waiting = false;
       // On the next frame, as the app's picture beneath has been painted once.
-      requestAnimationFrame(() => shell.remove());
+      requestAnimationFrame(() => removeShell(shell));
       return;
     }
     requestAnimationFrame(step);
