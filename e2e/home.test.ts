@@ -152,4 +152,29 @@ describe('creation home in the browser', () => {
     assert.equal(await page.getByTestId('screen-login').count(), 0, 'no sign-in is needed');
     assert.deepEqual(errors, []);
   });
+
+  for (const [key, size] of [
+    ['Enter', { width: 360, height: 640 }],
+    ['Space', { width: 390, height: 844 }],
+  ] as const) {
+    it(`a template cell is a button named by its template that ${key} presses (${size.width} × ${size.height})`, async () => {
+      const { page, errors } = await stack.open(size);
+      const name = names[2] as string;
+      const cell = page.getByRole('button', { name, exact: true });
+      assert.equal(await cell.getAttribute('data-testid'), 'template-cell');
+      await cell.focus();
+      const grid = page.getByTestId('template-grid');
+      const scrolled = await grid.evaluate((el) => el.scrollTop);
+      await page.keyboard.press(key);
+      await page.getByTestId('sdk-notice').getByText(`模板预览：${name}`).waitFor();
+      assert.equal(
+        await grid.evaluate((el) => el.scrollTop),
+        scrolled,
+        `${key} does not scroll the feed`,
+      );
+      const previews = (await sdkJournal(page)).filter((entry) => entry.op === 'modulePreview');
+      assert.equal(previews.length, 1, 'one key press, one preview');
+      assert.deepEqual(errors, []);
+    });
+  }
 });

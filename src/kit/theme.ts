@@ -36,3 +36,8 @@ export const colors = {
   /** The ring around the control that has the keyboard focus. */
   focusRing: '#7963FC',
 } as const;
+
+/** The font list the browser draws the toolkit's texts in (what react-native-web calls "System"). */
+export const webFonts = {
+  system: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+} as const;

@@ -1,22 +1,19 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, Touchable, WINDOW } from '@/kit';
+import { colors, Touchable } from '@/kit';
 import { Cover } from '@/kit/Cover';
 import { templateCover, templateName, type TemplateRecord } from '@/service/records';
+import { CELL_MARGIN, CELL_WIDTH, COVER_HEIGHT, NAME_FONT_SIZE, NAME_GAP } from './cellSize';
 import { previewTemplate } from './engine';
+
+export { CELL_WIDTH, COVER_HEIGHT } from './cellSize';
 
 export interface TemplateCellProps {
   record: TemplateRecord;
   /** A right-hand cell keeps its wide margin on the right. */
   right: boolean;
 }
-
-/** The room a row keeps beside its two cells: 16 outside and 3.5 inside each. */
-const ROW_ROOM = 16 + 3.5 + 3.5 + 16;
-/** The width a cell is drawn at: half of the window's width less the room. */
-export const CELL_WIDTH = (WINDOW.width - ROW_ROOM) / 2;
-export const COVER_HEIGHT = 350;
 
 /**
  * One template of the feed: its cover and its name; a press opens the preview. It draws again
@@ -48,8 +45,10 @@ export function renderTemplateCell(record: TemplateRecord, index?: number) {
   return <TemplateCell record={record} right={index !== undefined} />;
 }
 
+const { top, bottom, outer, inner } = CELL_MARGIN;
+
 const styles = StyleSheet.create({
-  left: { flex: 1, marginTop: 3, marginBottom: 6, marginLeft: 16, marginRight: 3.5 },
-  right: { flex: 1, marginTop: 3, marginBottom: 6, marginLeft: 3.5, marginRight: 16 },
-  name: { marginTop: 8, fontSize: 14, color: colors.textGray },
+  left: { flex: 1, marginTop: top, marginBottom: bottom, marginLeft: outer, marginRight: inner },
+  right: { flex: 1, marginTop: top, marginBottom: bottom, marginLeft: inner, marginRight: outer },
+  name: { marginTop: NAME_GAP, fontSize: NAME_FONT_SIZE, color: colors.textGray },
 });

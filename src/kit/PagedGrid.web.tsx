@@ -1,0 +1,98 @@
+import { useImperativeHandle, useMemo, type CSSProperties } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  END_REACHED_THRESHOLD,
+  toRows,
+  withFiller,
+  type GridEntry,
+  type GridFilter,
+  type PagedGridProps,
+} from './gridRows';
+import { GRID_START_FILTER } from './gridStart';
+import { LoadFailed } from './LoadFailed';
+import { LoadingFooter } from './LoadingFooter';
+import { colors } from './theme';
+import { usePagedList } from './usePagedList';
+import { WindowedRows } from './WindowedRows';
+
+export * from './gridRows';
+export { LoadingFooter } from './LoadingFooter';
+
+const INITIAL_FILTER: GridFilter = GRID_START_FILTER;
+
+/**
+ * The two-column grid in the browser: a scrolling element with the header, the rows near the
+ * visible part (`WindowedRows`) and the footer. It asks for the next page three screens ahead
+ * of the end, as the phone's grid does. The browser has no pull gesture: `id`'s `refresh`
+ * loads page 1 again.
+ */
+export function PagedGrid<T extends object>({
+  request,
+  pageNow,
+  item,
+  header,
+  style,
+  id,
+  onData,
+  testID,
+}: PagedGridProps<T>) {
+  const { state, refresh, loadNext, retry } = usePagedList<T, GridEntry<T>, GridFilter>({
+    request,
+    initialFilter: INITIAL_FILTER,
+    firstPage: (records) => records,
+    finish: (list) => withFiller(list),
+    onData,
+    pageNow,
+  });
+  useImperativeHandle(id, () => ({ refresh }), [refresh]);
+
+  const rows = useMemo(() => toRows(state.rows), [state.rows]);
+  const scrollerStyle = useMemo(() => opaqueScroller(style), [style]);
+
+  return (
+    <View style={[styles.frame, style]}>
+      <div data-testid={testID} style={scrollerStyle}>
+        <div>{header}</div>
+        <WindowedRows
+          rows={rows}
+          draw={item}
+          canAskMore={rows.length > 0 && !state.failed && !state.refreshing}
+          onEnd={loadNext}
+          endThreshold={END_REACHED_THRESHOLD}
+        />
+        {state.failed ? (
+          <LoadFailed onRetry={retry} />
+        ) : (
+          <LoadingFooter visible={state.hasMore && state.loadingMore} />
+        )}
+      </div>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+});
+
+/**
+ * The scrolling element is painted opaque, in the grid's background: the browser then scrolls
+ * it on the compositor, moving what it has painted, instead of painting the window again on
+ * every frame of a fling.
+ */
+function opaqueScroller(style: PagedGridProps<object>['style']): CSSProperties {
+  const background = StyleSheet.flatten(style)?.backgroundColor;
+  return {
+    ...SCROLLER,
+    backgroundColor: typeof background === 'string' ? background : colors.page,
+  };
+}
+
+const SCROLLER: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  overscrollBehavior: 'none',
+  overflowAnchor: 'none',
+};
