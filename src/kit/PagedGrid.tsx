@@ -1,27 +1,22 @@
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useImperativeHandle, useMemo, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
   END_REACHED_THRESHOLD,
   isFiller,
   toRows,
-  withFiller,
   type GridEntry,
-  type GridFilter,
   type GridRowData,
   type PagedGridProps,
 } from './gridRows';
-import { GRID_START_FILTER } from './gridStart';
 import { LoadFailed } from './LoadFailed';
 import { LoadingFooter } from './LoadingFooter';
 import { useSizedData } from './useSizedData';
-import { usePagedList } from './usePagedList';
+import { useGridPages } from './useGridPages';
 
 export * from './gridRows';
 export { LoadingFooter } from './LoadingFooter';
-
-const INITIAL_FILTER: GridFilter = GRID_START_FILTER;
 
 interface RowProps<T> {
   left: GridEntry<T>;
@@ -62,16 +57,7 @@ export function PagedGrid<T extends object>({
   onData,
   testID,
 }: PagedGridProps<T>) {
-  const { state, refresh, loadNext, retry } = usePagedList<T, GridEntry<T>, GridFilter>({
-    request,
-    initialFilter: INITIAL_FILTER,
-    firstPage: (records) => records,
-    finish: (list) => withFiller(list),
-    onData,
-    pageNow,
-  });
-
-  useImperativeHandle(id, () => ({ refresh }), [refresh]);
+  const { state, refresh, loadNext, retry } = useGridPages<T>({ request, pageNow, onData, id });
 
   const { data: shownItems, onLayout } = useSizedData(state.rows);
   const rows = useMemo(() => toRows(shownItems), [shownItems]);

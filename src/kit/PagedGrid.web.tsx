@@ -1,25 +1,15 @@
-import { useImperativeHandle, useMemo, type CSSProperties } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  END_REACHED_THRESHOLD,
-  toRows,
-  withFiller,
-  type GridEntry,
-  type GridFilter,
-  type PagedGridProps,
-} from './gridRows';
-import { GRID_START_FILTER } from './gridStart';
+import { END_REACHED_THRESHOLD, toRows, type PagedGridProps } from './gridRows';
 import { LoadFailed } from './LoadFailed';
 import { LoadingFooter } from './LoadingFooter';
 import { colors } from './theme';
-import { usePagedList } from './usePagedList';
+import { useGridPages } from './useGridPages';
 import { WindowedRows } from './WindowedRows';
 
 export * from './gridRows';
 export { LoadingFooter } from './LoadingFooter';
-
-const INITIAL_FILTER: GridFilter = GRID_START_FILTER;
 
 /**
  * The two-column grid in the browser: a scrolling element with the header, the rows near the
@@ -37,15 +27,7 @@ export function PagedGrid<T extends object>({
   onData,
   testID,
 }: PagedGridProps<T>) {
-  const { state, refresh, loadNext, retry } = usePagedList<T, GridEntry<T>, GridFilter>({
-    request,
-    initialFilter: INITIAL_FILTER,
-    firstPage: (records) => records,
-    finish: (list) => withFiller(list),
-    onData,
-    pageNow,
-  });
-  useImperativeHandle(id, () => ({ refresh }), [refresh]);
+  const { state, loadNext, retry } = useGridPages<T>({ request, pageNow, onData, id });
 
   const rows = useMemo(() => toRows(state.rows), [state.rows]);
   const scrollerStyle = useMemo(() => opaqueScroller(style), [style]);
