@@ -35,6 +35,15 @@ function feedPagesOf(urls: string[]): number[] {
     .map((url) => Number(new URL(url).searchParams.get('current')));
 }
 
+/**
+ * The app's own cell of the first template is drawn and the page's shell, which shows the same
+ * names until the app has taken over, has given way.
+ */
+async function homeShown(page: Page, firstName: string): Promise<void> {
+  await page.getByRole('button', { name: firstName, exact: true }).first().waitFor();
+  await page.locator('#app-shell').waitFor({ state: 'detached' });
+}
+
 describe('creation home in the browser', () => {
   const stack = useStack();
   let names: string[];
@@ -75,7 +84,7 @@ describe('creation home in the browser', () => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     await page.goto(stack.appUrl);
-    await page.getByText(names[0] as string, { exact: true }).waitFor();
+    await homeShown(page, names[0] as string);
     const seen = new Set<string>(await mountedNames(page));
     const grid = await page.getByTestId('template-grid').boundingBox();
     assert.ok(grid);
@@ -111,7 +120,7 @@ describe('creation home in the browser', () => {
 
   it('sends a signed-out user from 开始创作 to the login screen, and registers the device', async () => {
     const { page, errors } = await stack.open();
-    await page.getByText(names[0] as string, { exact: true }).waitFor();
+    await homeShown(page, names[0] as string);
     await page.getByTestId('home-create').click();
     await page.getByTestId('screen-login').waitFor();
     const journal = await sdkJournal(page);
@@ -125,7 +134,7 @@ describe('creation home in the browser', () => {
   it('opens the editor from 开始创作 when signed in', async () => {
     const token = await signInByCode(stack.serviceUrl, '13900000021');
     const { page, errors } = await stack.open({ token });
-    await page.getByText(names[0] as string, { exact: true }).waitFor();
+    await homeShown(page, names[0] as string);
     const before = (await sdkJournal(page)).length;
     await page.getByTestId('home-create').click();
     await page.getByTestId('sdk-notice').getByText('视频编辑器：新建项目').waitFor();
