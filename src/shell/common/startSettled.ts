@@ -36,27 +36,24 @@ function watch(): void {
  * with the first covers nor the main thread with the app's first render.
  */
 export function onStartSettled(listener: () => void): () => void {
-  watch();
   if (settled) {
     listener();
     return () => undefined;
   }
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return subscribe(listener);
 }
 
 export function startSettled(): boolean {
   return settled;
 }
 
-function subscribe(changed: () => void): () => void {
+/** Adds `listener` for the settling to come (none once it has). */
+function subscribe(listener: () => void): () => void {
   watch();
   if (settled) return () => undefined;
-  listeners.add(changed);
+  listeners.add(listener);
   return () => {
-    listeners.delete(changed);
+    listeners.delete(listener);
   };
 }
 
