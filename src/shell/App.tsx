@@ -11,6 +11,7 @@ import { keepHomeBelow } from './homeBelow';
 import { linking, needsSignIn, opensStackedScreen, screenTitle } from './linking';
 import { navigationRef, openLogin } from './common/navigation';
 import { RootStack } from './RootStack';
+import { startMetrics } from './safeAreaStart';
 import { checkSignIn, onRefusedSignIn } from './signInCheck';
 
 const DOCUMENT_TITLE = {
@@ -49,7 +50,7 @@ export function App() {
   useSignInFollowed();
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider style={styles.ground}>
+      <SafeAreaProvider style={styles.ground} initialMetrics={startMetrics()}>
         <View style={styles.column} testID="app-column">
           <NavigationContainer
             ref={navigationRef}
