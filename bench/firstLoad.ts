@@ -18,6 +18,11 @@ export interface FirstLoad {
   appShownAt: number;
   /** ms until the first template's cover had come and showed (-1 if none). */
   coverAt: number;
+  /**
+   * The longest main-thread task (as the browser reports long tasks, 50 ms and more) that began
+   * before the app's own first template (0 if none): what a press waits for at most meanwhile.
+   */
+  longestTask: number;
   /** The layout shifts of the load, summed (those right after an input left out), until it settled. */
   cls: number;
   /** ms from the page's start until the end of the first feed reply (-1 if none). */
@@ -40,6 +45,7 @@ export const FEED_ENDPOINT = 'material/materialAppPageList';
 export type PageKind = 'app' | 'static' | 'transfer';
 
 interface LoadWindow {
+  __benchLongTasks?: { start: number; duration: number }[];
   __benchShownAt?: number;
   __benchAppShownAt?: number;
   __benchCoverAt?: number;
@@ -64,6 +70,15 @@ function watchFirstShown(selectors: { any: string; app: string }): void {
     }).observe({ type: 'layout-shift', buffered: true });
   } catch {
     // no layout-shift entries in this browser: the sum stays 0
+  }
+  w.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        w.__benchLongTasks?.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task entries in this browser: none is counted
   }
   const inWindow = (el: Element) => {
     const r = el.getBoundingClientRect();
@@ -174,6 +189,9 @@ export async function coldLoad(browser: Browser, url: string, kind: PageKind): P
         shownAt: w.__benchShownAt ?? -1,
         appShownAt,
         coverAt: w.__benchCoverAt ?? -1,
+        longestTask: (w.__benchLongTasks ?? [])
+          .filter((t) => appShownAt >= 0 && t.start < appShownAt)
+          .reduce((longest, t) => Math.max(longest, t.duration), 0),
         cls: w.__benchCls ?? 0,
         paintAt: paint?.startTime ?? -1,
         replyEnd: reply?.responseEnd ?? -1,
@@ -267,6 +285,8 @@ export interface FirstLoadRun {
   appOwnShown: number;
   appCover: number;
   appPaint: number;
+  /** The median over the app's loads of the longest task before its own first template. */
+  appLongestTask: number;
   referenceShown: number;
   staticShown: number;
   staticCover: number;
@@ -316,6 +336,7 @@ export async function measureFirstLoad(
     appOwnShown: median(of(app, 'appShownAt')),
     appCover: median(of(app, 'coverAt')),
     appPaint: median(of(app, 'paintAt')),
+    appLongestTask: median(of(app, 'longestTask')),
     referenceShown: median(of(reference, 'shownAt')),
     staticShown: median(of(statics, 'shownAt')),
     staticCover: median(of(statics, 'coverAt')),

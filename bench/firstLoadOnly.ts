@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     for (const l of run.app)
       console.log(
         `app: paint ${r(l.paintAt)} shown ${r(l.shownAt)} cover ${r(l.coverAt)} own ${r(l.appShownAt)} ` +
-          `feed ${r(l.replyStart)}–${r(l.replyEnd)} CLS ${l.cls.toFixed(4)}`,
+          `feed ${r(l.replyStart)}–${r(l.replyEnd)} CLS ${l.cls.toFixed(4)} longest task ${r(l.longestTask)}`,
       );
     for (const l of run.staticPage)
       console.log(`static page: shown ${r(l.shownAt)} cover ${r(l.coverAt)}`);
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
         line('cover ÷ static', run.coverToStatic),
         line('own ÷ transfer-only', run.ownToReference),
         `CLS max ${run.appClsMax.toFixed(4)}`,
-        `paint ${r(run.appPaint)} shown ${r(run.appShown)} own ${r(run.appOwnShown)}`,
+        `paint ${r(run.appPaint)} shown ${r(run.appShown)} own ${r(run.appOwnShown)} longest task ${r(run.appLongestTask)}`,
         `static ${r(run.staticShown)}/${r(run.staticCover)} transfer-only ${r(run.referenceShown)}`,
         `feed ${r(median(run.app.map((l) => l.replyStart)))}–${r(median(run.app.map((l) => l.replyEnd)))}`,
         `initial JS ${run.initialJsBytes} B`,

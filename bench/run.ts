@@ -176,6 +176,10 @@ async function main(): Promise<number> {
         `${ms(first.staticShown)} / ${ms(first.staticCover)}; ${ms(first.referenceShown)}`,
       ),
       info(
+        "slow: longest task before the app's own first template, ms (median of the loads)",
+        ms(first.appLongestTask),
+      ),
+      info(
         'slow: feed request sent / reply end, ms (median load)',
         `${ms(median(first.app.map((l) => l.replyStart)))} / ${ms(median(first.app.map((l) => l.replyEnd)))}`,
       ),

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { unstable_forceFrameRate as frameRate } from 'scheduler';
 
 /**
  * In the browser the app's first render is a transition: React draws it in slices of a few
@@ -6,12 +7,23 @@ import { startTransition, useEffect, useState, type ComponentType } from 'react'
  * thread for the whole first render of the navigators and the home (the page's own shell shows
  * the first templates meanwhile). The first commit is the empty root, the second the app.
  */
+/**
+ * React's scheduler yields every 5 ms; during the first render it yields every 12 ms (80 a
+ * second), which on the slow profile brought the app's first cell about a tenth sooner and kept
+ * every slice short of a long task, also on a phone four times slower. The default comes back
+ * once the app has been committed.
+ */
+const START_FRAME_RATE = 80;
+
 export function startRoot(Root: ComponentType): ComponentType {
   return function SlicedStart() {
     const [started, setStarted] = useState(false);
     useEffect(() => {
-      startTransition(() => setStarted(true));
-    }, []);
+      if (!started) {
+        frameRate(START_FRAME_RATE);
+        startTransition(() => setStarted(true));
+      } else frameRate(0);
+    }, [started]);
     return started ? <Root /> : null;
   };
 }
