@@ -70,24 +70,17 @@ describe('the safe area at the start in the browser', () => {
     unmount();
   });
 
-  it('is read once, and the provider reading it again draws the app no second time', async () => {
+  it('is read once, and the provider reading it again draws the app no second time', () => {
     expect(startMetrics()).toBe(startMetrics());
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
     let renders = 0;
-    await act(async () => {
-      root.render(
-        <SafeAreaProvider initialMetrics={startMetrics()}>
-          <Child onRender={() => (renders += 1)} />
-        </SafeAreaProvider>,
-      );
-    });
-    // the provider's effect has run and read the page's insets and frame
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // mounting runs the provider's effect, which reads the page's insets and frame
+    const { host, unmount } = mount(
+      <SafeAreaProvider initialMetrics={startMetrics()}>
+        <Child onRender={() => (renders += 1)} />
+      </SafeAreaProvider>,
+    );
     expect(host.querySelector('#child')).not.toBeNull();
     expect(renders).toBe(1);
-    act(() => root.unmount());
-    host.remove();
+    unmount();
   });
 });
