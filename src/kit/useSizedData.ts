@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { Platform, type LayoutChangeEvent } from 'react-native';
 
 const NONE: readonly never[] = [];
 
@@ -19,7 +19,10 @@ export function useSizedData<R>(rows: readonly R[]) {
   useLayoutEffect(() => {
     rowsRef.current = rows;
   });
-  const [held, setHeld] = useState(false);
+  // The browser reports a list's layout only once it has a size (never while it is covered
+  // from the start), so there the rows wait for the first layout; the phone reports every
+  // list's first layout, sized or not.
+  const [held, setHeld] = useState(Platform.OS === 'web');
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
