@@ -98,7 +98,12 @@ export function WindowedRows<T>({
     paging.current = { onEnd, canAskMore, endThreshold };
   });
 
-  const place = useCallback(() => {
+  // Places the rows for where the list stands and asks for the next page when the end is near.
+  // Before a paint it mends only what would show wrong: rows in view that are not drawn, or a
+  // spacer above them of another height. Dropping rows and paging wait until after the paint:
+  // a drawing from within the commit holds the paint for another render and for the effects of
+  // the whole screen, which React then runs first (on the slow profile, about 60 ms of the first).
+  const placeRows = useCallback((beforePaint: boolean) => {
     // The scrolling element holds the header, these rows and the footer.
     const el = body.current?.parentElement;
     if (el === null || el === undefined) return;
@@ -111,24 +116,31 @@ export function WindowedRows<T>({
     const now = spanRef.current;
     // Most scroll events leave the same rows drawn: then React is not asked at all.
     if (now.first !== next.first || now.last !== next.last || now.row !== row) {
+      const drawn = next.first >= now.first && next.last <= now.last;
+      const sameAbove = next.first * row === now.first * now.row;
+      if (beforePaint && drawn && sameAbove) return;
       spanRef.current = { ...next, row, slots: assignSlots(now.slots, next) };
       setSpan(spanRef.current);
     }
+    if (beforePaint) return;
     const ask = paging.current;
     const left = el.scrollHeight - el.scrollTop - el.clientHeight;
     if (ask.canAskMore && left < ask.endThreshold * el.clientHeight) ask.onEnd();
   }, []);
+  const place = useCallback(() => placeRows(false), [placeRows]);
 
-  // After each drawing: take the height rows are really laid out at, then place again (the
-  // rows, the header or the list's size may have changed, or a page come that is too short).
+  // After each drawing: take the height rows are really laid out at, then place again, in part
+  // before the paint and wholly after it (the rows, the header or the list's size may have
+  // changed, or a page come that is too short).
   useLayoutEffect(() => {
     const shown = firstSlot >= 0 ? body.current?.children[1 + firstSlot] : undefined;
     if (shown instanceof HTMLElement) {
       const height = shown.getBoundingClientRect().height;
       if (height > 0) rowHeight.current = height;
     }
-    place();
+    placeRows(true);
   });
+  useEffect(() => place());
 
   useEffect(() => {
     const el = body.current?.parentElement;
