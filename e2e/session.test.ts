@@ -133,6 +133,36 @@ async function loginShown(page: Page): Promise<boolean> {
   return false;
 }
 
+/** Signs out through the drawer of the user center, and waits for the home. */
+async function signOutByDrawer(page: Page) {
+  await openDrawer(page);
+  const signOut = page.getByTestId('drawer-sign-out');
+  await wheelTo(page, page.getByTestId('side-drawer'), signOut);
+  await press(page, signOut);
+  await page.getByTestId('sign-out-dialog').waitFor();
+  await settle(page);
+  await press(page, page.getByTestId('sign-out-confirm'));
+  await page.getByTestId('screen-video').waitFor({ state: 'visible' });
+  await settle(page, 800);
+}
+
+/** Signs in by SMS code from 我的 (signed out), and waits for the home. */
+async function signInBySms(page: Page, serviceUrl: string, phone: string) {
+  await press(page, page.getByTestId('tab-User'));
+  await page.getByTestId('screen-login').waitFor();
+  await settle(page);
+  await press(page, page.getByTestId('login-mode-switch'));
+  await press(page, page.getByTestId('login-phone'));
+  await page.keyboard.type(phone);
+  await press(page, page.getByTestId('login-agree-off'));
+  await press(page, page.getByTestId('login-code'));
+  await page.getByTestId('screen-code').waitFor();
+  await settle(page);
+  await enterSmsCode(page, serviceUrl, phone);
+  await page.getByTestId('screen-login').waitFor({ state: 'detached' });
+  await page.getByTestId('screen-video').waitFor();
+}
+
 /** The token headers of the service requests a page sends from now on. */
 function watchTokens(page: Page, serviceUrl: string): (string | undefined)[] {
   const seen: (string | undefined)[] = [];
@@ -391,6 +421,48 @@ describe('two tabs of the app in one browser', () => {
     assert.equal(sentByB.at(-1), second);
     await a.context().close();
   });
+
+  // A screen of the account, left open in one tab, would send its edits with whatever sign-in
+  // is stored when they are sent: another account's, once the other tab has changed it.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`the profile editor open in one tab closes when the other signs out and in as someone else at ${label}`, async () => {
+      const tokenA = await signInByCode(stack.serviceUrl, `1350000210${index}`);
+      const phoneB = `1350000211${index}`;
+      const userA = await userRecord(stack.serviceUrl, tokenA);
+      const a = await openSignedIn(stack, size, tokenA);
+      await press(a, a.getByTestId('tab-User'));
+      await waitForNickname(a, userA.nickname);
+      await settle(a, 800);
+      await press(a, a.getByTestId('edit-profile'));
+      await a.getByTestId('screen-userinfo').waitFor();
+      await settle(a, 800);
+
+      const b = await a.context().newPage();
+      await b.setViewportSize(size);
+      await b.goto(stack.appUrl);
+      await b.getByTestId('screen-video').waitFor();
+      await press(b, b.getByTestId('tab-User'));
+      await waitForNickname(b, userA.nickname);
+      await settle(b, 800);
+      await signOutByDrawer(b);
+      await signInBySms(b, stack.serviceUrl, phoneB);
+      const tokenB = await storedToken(b);
+      assert.ok(tokenB && tokenB !== tokenA);
+      const userB = await userRecord(stack.serviceUrl, tokenB);
+
+      // A's editor is gone: the tab shows the home, and its user center is B's.
+      await a.bringToFront();
+      await a.getByTestId('screen-userinfo').waitFor({ state: 'detached' });
+      await settle(a, 800);
+      assert.ok(await homeShown(a), 'the home, with no Login over it');
+      await a.screenshot({ path: `${SHOTS}/session-editor-closed-${label}.png` });
+      await press(a, a.getByTestId('tab-User'));
+      await waitForNickname(a, userB.nickname);
+      assert.equal(await loginShown(a), false);
+      await a.context().close();
+    });
+  }
 });
 
 describe("the browser's Back after signing in", () => {
@@ -428,6 +500,45 @@ describe("the browser's Back after signing in", () => {
         assert.ok(await homeShown(page), `the home after ${step}`);
       }
       assert.ok(await storedToken(page), 'still signed in');
+      await page.context().close();
+    });
+  }
+
+  // The user center is for a signed-in user, however it is reached: a press, or Back.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`Back onto 我的 after signing out opens Login, not a guest's user center, at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1350000302${index}`);
+      const page = await openSignedIn(stack, size, token);
+      await press(page, page.getByTestId('tab-User'));
+      await page.getByTestId('draft-item').first().waitFor();
+      await settle(page, 800);
+      await press(page, page.getByTestId('edit-profile'));
+      await page.getByTestId('screen-userinfo').waitFor();
+      await settle(page, 800);
+      await press(page, page.getByTestId('screen-userinfo').getByTestId('header-back'));
+      await page.getByTestId('screen-userinfo').waitFor({ state: 'detached' });
+      await settle(page, 800);
+      await openDrawer(page);
+      await press(page, page.getByTestId('drawer-row-register'));
+      await page.getByTestId('screen-register').waitFor();
+      await settle(page, 800);
+      await press(page, page.getByTestId('screen-register').getByTestId('header-back'));
+      await page.getByTestId('screen-register').waitFor({ state: 'detached' });
+      await settle(page, 800);
+      await signOutByDrawer(page);
+      assert.equal(await storedToken(page), '');
+
+      await page.goBack();
+      await page.getByTestId('screen-login').waitFor({ state: 'visible' });
+      await settle(page, 800);
+      assert.ok(await loginShown(page), 'Login over the user center');
+      await page.screenshot({ path: `${SHOTS}/session-back-signed-out-${label}.png` });
+      // Login's 返回 leads to the home, as from a press of 我的
+      await press(page, page.getByTestId('login-back'));
+      await page.getByTestId('screen-login').waitFor({ state: 'detached' });
+      await settle(page, 800);
+      assert.ok(await homeShown(page), 'the home after 返回');
       await page.context().close();
     });
   }

@@ -5,14 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, COLUMN_MAX_WIDTH } from '@/kit';
 import { StandInOverlay } from '@/kit/StandInOverlay';
-import { followStoredSignIn, onSessionEvent } from '@/service/session';
+import { followStoredSignIn, isSignedIn, onSessionEvent } from '@/service/session';
 import { GestureHandlerRootView } from './gestureRoot';
 import { keepHomeBelow } from './homeBelow';
 import { linking, needsSignIn, opensStackedScreen, screenTitle } from './linking';
-import { navigationRef, openLogin } from './common/navigation';
+import { navigationRef, openLogin, showUserCenter } from './common/navigation';
 import { RootStack } from './RootStack';
 import { startMetrics } from './safeAreaStart';
-import { checkSignIn, onRefusedSignIn } from './signInCheck';
+import { checkSignIn, leavesOnSignInElsewhere, onRefusedSignIn } from './signInCheck';
 
 const DOCUMENT_TITLE = {
   formatter: (_options: unknown, route: { name: string; params?: object } | undefined) =>
@@ -28,15 +28,32 @@ function checkOpenedScreen(): void {
 }
 
 /**
+ * The user center reached without a press of its tab (the browser's Back or Forward, the
+ * account's screens closing) opens the login screen too when nobody is signed in.
+ */
+function checkUserCenter(): void {
+  if (navigationRef.getCurrentRoute()?.name !== 'User') return;
+  void isSignedIn().then((signedIn) => {
+    if (!signedIn && navigationRef.getCurrentRoute()?.name === 'User') openLogin();
+  });
+}
+
+/**
  * The sign-in as stored, also by another tab: a refused sign-in on a screen of the account
- * opens the login screen there.
+ * opens the login screen there; a sign-in or sign-out in another tab closes the screens of the
+ * account this one had.
  */
 function useSignInFollowed(): void {
   useEffect(() => {
     const unfollow = followStoredSignIn();
     const unlisten = onSessionEvent((event) => {
-      if (event.kind === 'refused') {
-        onRefusedSignIn(navigationRef.getCurrentRoute()?.name, openLogin);
+      const current = navigationRef.getCurrentRoute()?.name;
+      if (event.kind === 'refused') onRefusedSignIn(current, openLogin);
+      const elsewhere =
+        (event.kind === 'signedIn' && event.elsewhere) ||
+        (event.kind === 'signedOut' && event.cause === 'elsewhere');
+      if (elsewhere && leavesOnSignInElsewhere(current, event.kind === 'signedIn')) {
+        showUserCenter();
       }
     });
     return () => {
@@ -57,6 +74,7 @@ export function App() {
             linking={linking}
             documentTitle={DOCUMENT_TITLE}
             onReady={checkOpenedScreen}
+            onStateChange={checkUserCenter}
           >
             <RootStack />
           </NavigationContainer>

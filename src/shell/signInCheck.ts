@@ -38,3 +38,34 @@ const ACCOUNT_SCREENS: ReadonlySet<string> = new Set([
 export function onRefusedSignIn(currentRoute: string | undefined, openLogin: () => void): void {
   if (currentRoute !== undefined && ACCOUNT_SCREENS.has(currentRoute)) openLogin();
 }
+
+/**
+ * The screens over the tabs that act for the account signed in when they opened (its profile,
+ * phone, password and cancellation) or that lead to a sign-in by code.
+ */
+const ACCOUNT_FLOWS: ReadonlySet<string> = new Set([
+  'UserInfo',
+  'Region',
+  'InputView',
+  'BindId',
+  'Code',
+  'Register',
+  'RegisterDetail',
+  'ChangePassWord',
+  'Password',
+]);
+
+/**
+ * Whether the screen shown gives way to the user center when another tab of the app signs out
+ * or signs in (another account, or the same one anew): a screen of the account it was opened
+ * for would send that account's edits with the other sign-in, and the login screen is for
+ * nobody once someone is signed in. The user center then shows the sign-in as it is (and the
+ * login screen when there is none).
+ */
+export function leavesOnSignInElsewhere(
+  currentRoute: string | undefined,
+  signedIn: boolean,
+): boolean {
+  if (currentRoute === undefined) return false;
+  return ACCOUNT_FLOWS.has(currentRoute) || (signedIn && currentRoute === 'Login');
+}

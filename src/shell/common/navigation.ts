@@ -14,3 +14,9 @@ export function openLogin(): void {
   if (navigationRef.getCurrentRoute()?.name === 'Login') return;
   navigationRef.navigate('Login', undefined, { pop: true });
 }
+
+/** Shows the user center, closing every screen stacked over the main screen. */
+export function showUserCenter(): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.navigate('Menu', { screen: 'MenuHome', params: { screen: 'User' } }, { pop: true });
+}
