@@ -4,6 +4,7 @@ import {
   type ConsoleMessage,
   type Locator,
   type Page,
+  type Route,
 } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -318,4 +319,63 @@ export async function sdkJournal(page: Page): Promise<{ op: string; args: unknow
         args: unknown[];
       }[],
   );
+}
+
+/** Service requests held back by `holdRequests`. */
+export interface HeldRequests {
+  /** Waits until a request is held. */
+  held(): Promise<void>;
+  /** Lets the held requests go on, then waits until their replies are in and taken in. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds back the page's GET requests to the dev service whose address `matches` picks, as a
+ * slow network would, until `release`; the others pass. A hold must end within the client's
+ * 5 s time-out.
+ */
+export async function holdRequests(
+  page: Page,
+  matches: (url: URL) => boolean,
+): Promise<HeldRequests> {
+  const held: Route[] = [];
+  let heldOne = () => {};
+  const first = new Promise<void>((resolve) => {
+    heldOne = resolve;
+  });
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const pattern = `${E2E_SERVICE_URL}**`;
+  const handler = async (route: Route) => {
+    const request = route.request();
+    if (request.method() !== 'GET' || !matches(new URL(request.url()))) {
+      await route.fallback();
+      return;
+    }
+    held.push(route);
+    heldOne();
+    await gate;
+    await route.continue();
+  };
+  await page.route(pattern, handler);
+  return {
+    held: () => first,
+    release: async () => {
+      const finished = held.map((route) =>
+        page.waitForEvent('requestfinished', { predicate: (done) => done === route.request() }),
+      );
+      open();
+      await Promise.all(finished);
+      await page.unroute(pattern, handler);
+      // The app reads the reply in a task of its own and draws the result in the next frames.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+          }),
+      );
+    },
+  };
 }

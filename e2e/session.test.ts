@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { openApp, press, sdkJournal, wheelTo } from './browser';
+import { holdRequests, openApp, press, sdkJournal, wheelTo } from './browser';
 import { call, oneTap } from './resilienceHarness';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
@@ -460,6 +460,55 @@ describe('two tabs of the app in one browser', () => {
       await press(a, a.getByTestId('tab-User'));
       await waitForNickname(a, userB.nickname);
       assert.equal(await loginShown(a), false);
+      await a.context().close();
+    });
+  }
+
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a slow 云端草稿 reply that comes after a sign-out in the other tab shows the guest none of it at ${label}`, async () => {
+      const phone = `1350000201${index}`;
+      const token = await signInByCode(stack.serviceUrl, phone);
+      const user = await userRecord(stack.serviceUrl, token);
+      const a = await openSignedIn(stack, size, token);
+      await press(a, a.getByTestId('tab-User'));
+      await waitForNickname(a, user.nickname);
+      await a.getByTestId('draft-item').first().waitFor();
+
+      // The other tab waits at its sign-out question.
+      const b = await a.context().newPage();
+      await b.goto(stack.appUrl);
+      await b.getByTestId('screen-video').waitFor();
+      await press(b, b.getByTestId('tab-User'));
+      await waitForNickname(b, user.nickname);
+      await openDrawer(b);
+      const signOut = b.getByTestId('drawer-sign-out');
+      await wheelTo(b, b.getByTestId('side-drawer'), signOut);
+      await press(b, signOut);
+      await b.getByTestId('sign-out-dialog').waitFor();
+      await settle(b);
+
+      // A asks for its cloud drafts on a slow network; B signs out meanwhile.
+      await a.bringToFront();
+      const cloud = await holdRequests(
+        a,
+        (url) => url.pathname.endsWith('/draft/page') && url.searchParams.get('type') === '2',
+      );
+      await press(a, a.getByTestId('draft-tab-2').first());
+      await cloud.held();
+      await b.bringToFront();
+      await press(b, b.getByTestId('sign-out-confirm'));
+      await b.getByTestId('screen-video').waitFor({ state: 'visible' });
+      await a.bringToFront();
+      await waitForNickname(a, '游客');
+      await a.getByTestId('drafts-empty').waitFor();
+
+      // The reply for the account that signed out comes last.
+      await cloud.release();
+      await a.screenshot({ path: `${SHOTS}/session-slow-reply-after-sign-out-${label}.png` });
+      assert.equal(await nickname(a), '游客');
+      assert.equal(await a.getByTestId('draft-item').count(), 0, "none of the account's drafts");
+      assert.ok(await a.getByTestId('drafts-empty').isVisible(), '暂无草稿 shows');
       await a.context().close();
     });
   }

@@ -2,11 +2,20 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { sdkJournal } from './browser';
+import { holdRequests, press, sdkJournal } from './browser';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
 
 const SHOTS = 'e2e/out';
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
+/** The seeded drafts of a new account. */
+const LOCAL_DRAFTS = ['周末野餐', '城市夜景'];
+const CLOUD_DRAFTS = ['毕业旅行'];
 
 async function draftNames(page: Page): Promise<string[]> {
   return page.getByTestId('draft-list').getByTestId('draft-name').allInnerTexts();
@@ -21,6 +30,22 @@ async function waitForNames(page: Page, expected: string[]) {
     await page.waitForTimeout(100);
   }
   assert.deepEqual(names, expected);
+}
+
+/** The labels of the highlighted tabs the user sees (the pinned copy of the row included). */
+async function highlightedTabs(page: Page): Promise<string[]> {
+  const labels: string[] = [];
+  for (const tab of await page.locator('[data-testid^="draft-tab-"][aria-selected="true"]').all())
+    if (await tab.isVisible()) labels.push((await tab.getAttribute('aria-label')) ?? '');
+  return labels;
+}
+
+/** Holds back the 云端草稿 list's replies, as a slow network would. */
+function holdCloudList(page: Page) {
+  return holdRequests(
+    page,
+    (url) => url.pathname.endsWith('/draft/page') && url.searchParams.get('type') === '2',
+  );
 }
 
 function row(page: Page, name: string) {
@@ -158,4 +183,33 @@ describe('user center in the browser', () => {
     );
     assert.deepEqual(errors, []);
   });
+
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a slow 云端草稿 reply after a press of 本地草稿 leaves the local drafts at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1380000003${index}`);
+      const { page, errors } = await stack.open({ ...size, token });
+      await press(page, page.getByTestId('tab-User'));
+      await waitForNames(page, LOCAL_DRAFTS);
+
+      const cloud = await holdCloudList(page);
+      await press(page, page.getByTestId('draft-tab-2').first());
+      await cloud.held();
+      const localAnswered = page.waitForEvent('requestfinished', {
+        predicate: (request) =>
+          request.method() === 'GET' && new URL(request.url()).searchParams.get('type') === '1',
+      });
+      await press(page, page.getByTestId('draft-tab-1').first());
+      await localAnswered;
+      await waitForNames(page, LOCAL_DRAFTS);
+      // The cloud list's reply comes last.
+      await cloud.release();
+      await shot(page, `user-slow-cloud-reply-${label}`);
+      assert.deepEqual(await highlightedTabs(page), ['本地草稿']);
+      assert.deepEqual(await draftNames(page), LOCAL_DRAFTS);
+      for (const name of CLOUD_DRAFTS) assert.equal(await row(page, name).count(), 0);
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
 });

@@ -110,7 +110,9 @@ function startState<T extends R, R, F extends Filter>(
  * The paging rules shared by the template grid and the drafts list: page 1 on first show (or
  * in the first render, when it is already at hand), the next page near the end, stop at an
  * empty page, appended pages merged with the rows shown when their load started and shown
- * 500 ms later.
+ * 500 ms later. A reply to a load started before the latest page-1 load is dropped, an
+ * appended page still waiting its 500 ms included: it would show another filter's or another
+ * sign-in's rows over the newer ones.
  */
 export function usePagedList<T extends R, R, F extends Filter>(options: PagedListOptions<T, R, F>) {
   const optionsRef = useRef(options);
@@ -127,6 +129,9 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
   const filterRef = useRef<F>(options.initialFilter);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const mounted = useRef(true);
+  // Counts the page-1 loads: a reply to a load started before the latest one belongs to
+  // another filter or another sign-in, and is not shown.
+  const generation = useRef(0);
 
   const update = useCallback((change: Partial<PagedListState<R>>) => {
     if (!mounted.current) return;
@@ -162,12 +167,16 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
       if (page > 1 && (!now.hasMore || now.loadingMore)) return;
       if (page > 1) update({ loadingMore: true });
       else update({ refreshing: true, hasMore: true });
+      if (page === 1) generation.current += 1;
+      const asked = generation.current;
+      const superseded = () => asked !== generation.current;
       const startRows = live.current.rows;
       let delivered = false;
       optionsRef.current.request(
         (records, failure) => {
           if (delivered) return;
           delivered = true;
+          if (superseded()) return;
           if (page === 1) {
             showFirst(records, failure);
             return;
@@ -179,7 +188,7 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
           const merged: readonly R[] = [...startRows, ...records];
           const timer = setTimeout(() => {
             timers.current.delete(timer);
-            showAppended(merged, page);
+            if (!superseded()) showAppended(merged, page);
           }, APPEND_DELAY_MS);
           timers.current.add(timer);
         },

@@ -146,21 +146,63 @@ describe('PagedGrid', () => {
     endReached();
     expect(latest(2)).toMatchObject({ filter: { type: 2 } });
   });
+});
 
-  it('merges a later page with the items shown when its load started', () => {
-    const { request, latest } = controlledRequest();
+describe('PagedGrid when a reply comes after a newer page-1 load', () => {
+  // A page is answered by its number and filter type: the latest such request.
+  type Step = ['refresh', number] | ['end'] | ['answer', number, number, Cell[]] | ['wait', number];
+
+  // Before the steps the first show's page 1 (type 1) brings cells 0 to 9.
+  it.each<[string, Step[], number[], boolean]>([
+    [
+      'two page-1 loads answered in reverse order',
+      [
+        ['refresh', 2],
+        ['refresh', 1],
+        ['answer', 1, 1, cells(100, 10)],
+        ['answer', 1, 2, cells(200, 10)],
+      ],
+      cells(100, 10).map((c) => c.n),
+      false,
+    ],
+    [
+      'a later page answered after a newer page-1 load',
+      [
+        ['end'],
+        ['refresh', 2],
+        ['answer', 1, 2, cells(50, 2)],
+        ['answer', 2, 1, cells(10, 10)],
+        ['wait', 500],
+      ],
+      [50, 51],
+      false,
+    ],
+    [
+      'an appended page whose 500 ms wait is overtaken by a page-1 load still out',
+      [['end'], ['answer', 2, 1, cells(10, 10)], ['refresh', 2], ['wait', 500]],
+      cells(0, 10).map((c) => c.n),
+      true,
+    ],
+  ])('%s', (_name, steps, shown, refreshing) => {
+    const { request, calls, latest } = controlledRequest();
     const handle = createRef<PagedListHandle<GridFilter>>();
     const onData = jest.fn();
     render(<Grid request={request} onData={onData} handle={handle} />);
     act(() => latest(1).deliver(cells(0, 10)));
-    endReached();
-    const second = latest(2);
-    act(() => handle.current?.refresh());
-    act(() => latest(1).deliver(cells(50, 2)));
-    act(() => second.deliver(cells(10, 10)));
-    act(() => jest.advanceTimersByTime(500));
-    const shown = onData.mock.calls.at(-1)?.[0] as Cell[];
-    expect(shown.map((c) => c.n)).toEqual([...cells(0, 10), ...cells(10, 10)].map((c) => c.n));
+    for (const step of steps) {
+      if (step[0] === 'refresh') act(() => handle.current?.refresh({ type: step[1] }));
+      else if (step[0] === 'end') endReached();
+      else if (step[0] === 'wait') act(() => jest.advanceTimersByTime(step[1]));
+      else {
+        const [, page, type, records] = step;
+        const call = calls.filter((c) => c.page === page && c.filter.type === type).at(-1);
+        if (!call) throw new Error(`page ${page} of type ${type} was not requested`);
+        act(() => call.deliver(records));
+      }
+    }
+    const last = onData.mock.calls.at(-1)?.[0] as Cell[];
+    expect(last.map((c) => c.n)).toEqual(shown);
+    expect(screen.UNSAFE_getByType(FlashList).props.refreshing).toBe(refreshing);
   });
 });
 

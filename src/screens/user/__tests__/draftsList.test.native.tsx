@@ -134,3 +134,103 @@ describe('DraftList', () => {
     expect(list().props.refreshing).toBe(false);
   });
 });
+
+describe('DraftList when a reply comes after a newer page-1 load', () => {
+  // A page is answered by its number and filter type: the latest such request.
+  type Step =
+    | ['refresh', number]
+    | ['end']
+    | ['answer', number, number, readonly DraftRecord[]]
+    | ['wait', number];
+  interface Expected {
+    rows: readonly (string | undefined)[];
+    refreshing: boolean;
+    /** The request made by an end-reached after the steps, when it matters. */
+    next?: { page: number; filter: DraftFilter };
+  }
+  const names = (from: number, count: number) => drafts(from, count).map((draft) => draft.name);
+
+  // Before the steps the first show's page 1 (type 1) brings d1 to d10.
+  it.each<[string, Step[], Expected]>([
+    [
+      'two page-1 loads answered in reverse order',
+      [
+        ['refresh', 2],
+        ['refresh', 1],
+        ['answer', 1, 1, drafts(100, 10)],
+        ['answer', 1, 2, drafts(200, 10)],
+      ],
+      { rows: names(100, 10), refreshing: false },
+    ],
+    [
+      'the older of two page-1 loads answered while the newer is still out',
+      [
+        ['refresh', 2],
+        ['refresh', 1],
+        ['answer', 1, 2, drafts(200, 10)],
+      ],
+      { rows: names(1, 10), refreshing: true },
+    ],
+    [
+      'a later page answered after a newer page-1 load',
+      [
+        ['end'],
+        ['refresh', 2],
+        ['answer', 1, 2, drafts(200, 10)],
+        ['answer', 2, 1, drafts(11, 10)],
+        ['wait', 500],
+      ],
+      { rows: names(200, 10), refreshing: false },
+    ],
+    [
+      'an empty later page answered after a newer page-1 load',
+      [
+        ['end'],
+        ['refresh', 2],
+        ['answer', 1, 2, drafts(200, 10)],
+        ['end'],
+        ['answer', 2, 1, []],
+        ['answer', 2, 2, drafts(210, 10)],
+        ['wait', 500],
+      ],
+      { rows: names(200, 20), refreshing: false, next: { page: 3, filter: { type: 2 } } },
+    ],
+    [
+      'an appended page whose 500 ms wait is overtaken by a page-1 load',
+      [
+        ['end'],
+        ['answer', 2, 1, drafts(11, 10)],
+        ['refresh', 2],
+        ['answer', 1, 2, drafts(200, 10)],
+        ['wait', 500],
+      ],
+      { rows: names(200, 10), refreshing: false },
+    ],
+    [
+      'an appended page whose 500 ms wait ends while a newer page 1 is still out',
+      [['end'], ['answer', 2, 1, drafts(11, 10)], ['refresh', 2], ['wait', 500]],
+      { rows: names(1, 10), refreshing: true },
+    ],
+  ])('%s', (_name, steps, expected) => {
+    const { calls, deliver, handle } = renderList();
+    deliver(1, drafts(1, 10));
+    for (const step of steps) {
+      if (step[0] === 'refresh') act(() => handle.current?.refresh({ type: step[1] }));
+      else if (step[0] === 'end') endReached();
+      else if (step[0] === 'wait') act(() => jest.advanceTimersByTime(step[1]));
+      else {
+        const [, page, type, records] = step;
+        const call = calls.filter((c) => c.page === page && c.filter.type === type).at(-1);
+        if (!call) throw new Error(`page ${page} of type ${type} was not requested`);
+        act(() => call.deliver(records));
+      }
+    }
+    const shown = (list().props.data as DraftRow[]).filter((row) => !isMarker(row));
+    expect(shown.map((row) => (row as DraftRecord).name)).toEqual(expected.rows);
+    expect(list().props.refreshing).toBe(expected.refreshing);
+    if (expected.next) {
+      endReached();
+      expect(calls.at(-1)).toMatchObject(expected.next);
+    }
+  });
+});
