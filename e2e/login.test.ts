@@ -2,8 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { sdkJournal } from './browser';
+import { press, sdkJournal } from './browser';
 import { useStack } from './useStack';
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
 
 async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -11,6 +16,51 @@ async function storedToken(page: Page): Promise<string | null> {
     if (raw === null) return null;
     return (JSON.parse(raw) as { token?: string }).token ?? null;
   });
+}
+
+/** Types into a field as a user does: a press on it, then the keys. */
+async function typeInto(page: Page, testId: string, text: string): Promise<void> {
+  await press(page, page.getByTestId(testId));
+  await page.keyboard.type(text);
+}
+
+/**
+ * Starts writing down every state the Code screen's resend button takes (its text, and
+ * whether it is disabled), as the page draws it; `resendStates` reads them back.
+ */
+async function watchResend(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const button = document.querySelector(
+      '[data-testid="screen-code"] [data-testid="code-resend"]',
+    );
+    if (button === null) throw new Error('no resend button');
+    // (no named functions in here: the test's compiler would wrap them in a helper of its own)
+    const states: string[] = [];
+    new MutationObserver(() => {
+      const disabled = button.getAttribute('aria-disabled') === 'true';
+      const state = `${button.textContent ?? ''}${disabled ? ', disabled' : ''}`;
+      if (states[states.length - 1] !== state) states.push(state);
+    }).observe(button, { subtree: true, childList: true, characterData: true, attributes: true });
+    const disabledNow = button.getAttribute('aria-disabled') === 'true';
+    states.push(`${button.textContent ?? ''}${disabledNow ? ', disabled' : ''}`);
+    (window as unknown as { resendStates: string[] }).resendStates = states;
+  });
+}
+
+async function resendStates(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { resendStates: string[] }).resendStates]);
+}
+
+/** Lets the page's own tasks run (React draws in one of its own, after a timer has fired). */
+async function letPageDraw(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
 }
 
 async function lastSms(serviceUrl: string, phone: string): Promise<string> {
@@ -88,4 +138,57 @@ describe('login in the browser', () => {
     assert.equal(await page.getByTestId('screen-video').isVisible(), true);
     assert.deepEqual(errors, []);
   });
+
+  for (const [index, size] of SIZES.entries()) {
+    it(`shows only the countdown of the last code on Code, at ${size.width} × ${size.height}`, async () => {
+      const phoneX = `1370000009${index}`;
+      const phoneY = `1370000008${index}`;
+      const { page, errors } = await stack.open(size);
+      await press(page, page.getByTestId('tab-User'));
+      await page.getByTestId('screen-login').waitFor();
+      // Timers the page sets from here on run with the clock and whenever the test moves them.
+      await page.clock.install();
+
+      // A code for X from Login: its countdown runs on beneath the screens opened later.
+      await press(page, page.getByTestId('login-mode-switch'));
+      await typeInto(page, 'login-phone', phoneX);
+      await press(page, page.getByTestId('login-agree-off'));
+      await press(page, page.getByTestId('login-code'));
+      await page.getByTestId('screen-code').waitFor();
+      await page.clock.runFor(2500);
+      await press(page, page.getByTestId('screen-code').getByTestId('header-back'));
+      await page.getByTestId('screen-code').waitFor({ state: 'detached' });
+      await page.clock.runFor(3000);
+      assert.match(await page.getByTestId('login-code').innerText(), /^重新获取\(\d+s\)$/);
+
+      // Then a code for Y through 忘记密码.
+      await press(page, page.getByTestId('login-mode-switch'));
+      await press(page, page.getByTestId('login-forget'));
+      await page.getByTestId('screen-forget').waitFor();
+      await typeInto(page, 'forget-phone', phoneY);
+      await press(page, page.getByTestId('forget-next'));
+      await page.getByTestId('screen-code').waitFor();
+      assert.equal(
+        await page.getByTestId('code-sent-to').innerText(),
+        `已发送4位验证码至 +86${phoneY}`,
+      );
+
+      await watchResend(page);
+      for (let step = 0; step < 620; step += 1) {
+        await page.clock.runFor(100);
+        await letPageDraw(page);
+      }
+      const states = await resendStates(page);
+      // Free (at most) until Y's first value arrives, then one step a second down to 1,
+      // disabled all along, and free again only at the end.
+      const counted = states[0] === '重新获取' ? states.slice(1) : states;
+      const first = Number(/\d+/.exec(counted[0] ?? '')?.[0]);
+      assert.ok(first >= 55, `Y's countdown was seen from its start: ${states.join(' | ')}`);
+      assert.deepEqual(counted, [
+        ...Array.from({ length: first }, (_, i) => `重新获取(${first - i}s), disabled`),
+        '重新获取',
+      ]);
+      assert.deepEqual(errors, []);
+    });
+  }
 });

@@ -20,7 +20,7 @@ import { store } from '@/shell/common/registry';
 import { useRegistry } from '@/shell/common/useRegistry';
 import type { CodeParams, StackScreen } from '@/shell/common/routes';
 import { isNull } from '@/shell/common/values';
-import { useCountdown } from './countdown';
+import { codeDownFeed, useCountdown } from './countdown';
 import { BOX_MAX_LENGTH, changeBox, EMPTY_BOXES, type CodeBoxes } from './codeBoxes';
 
 export const RESENT_TOAST = '请查收验证啊';
@@ -72,7 +72,9 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
   };
   useRegistry('setCodeDown', setCodeDown);
 
-  const countdown = useCountdown(store.setCodeDown);
+  // Its own countdown reaches the button through its own registration, as the sender's does.
+  const [codeDown] = useState(codeDownFeed);
+  const countdown = useCountdown(codeDown.write);
 
   const focusBox = (index: number) => {
     setActive(index);
@@ -158,6 +160,7 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
   // first second, before it shows a number).
   const [resend, resending] = useSingleFlight(async () => {
     if (remaining > 0 || countdown.isRunning()) return;
+    codeDown.claim();
     countdown.start();
     const body: SendSmsRequest = { phone };
     const sent = await postNoToken('sendSms', { ...body });

@@ -7,9 +7,8 @@ import { type SendSmsRequest } from '@/service/endpoints';
 import { isSuccess } from '@/service/envelope';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
-import { store } from '@/shell/common/registry';
 import type { CodeParams, StackScreen } from '@/shell/common/routes';
-import { startCountdown } from './countdown';
+import { codeDownFeed, startCountdown } from './countdown';
 import { FormBody, FormTitle, formStyles, noFocusBox, WideButton } from './formParts';
 import {
   AREA_CODE_MAX_LENGTH,
@@ -43,14 +42,18 @@ export function readForgetParams(params: unknown): ForgetFlow {
 // screen opened again while it runs starts none. It outlives the screen, since
 // it drives the resend button of the Code screen through setCodeDown.
 let countdownRunning = false;
+const codeDown = codeDownFeed();
 
 function startSharedCountdown(): void {
+  // Every tap sends a code, so the Code screen it opens follows this countdown, even one
+  // that was running already (a countdown of the Login screen gives way to it).
+  codeDown.claim();
   if (countdownRunning) return;
   // Held from the tap on, so that a second tap within the first second starts no second timer.
   countdownRunning = true;
   startCountdown((remaining) => {
     countdownRunning = remaining > 0;
-    store.setCodeDown(remaining);
+    codeDown.write(remaining);
   });
 }
 

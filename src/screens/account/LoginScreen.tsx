@@ -31,7 +31,7 @@ import { toastRefusal } from '@/service/toastRefusal';
 import { completeSignIn, isSignedIn } from '@/service/session';
 import { store } from '@/shell/common/registry';
 import { showTab, type StackScreen } from '@/shell/common/routes';
-import { useCountdown } from './countdown';
+import { codeDownFeed, useCountdown } from './countdown';
 import { AgreementRow } from './login/AgreementRow';
 import { BackgroundVideo } from './login/BackgroundVideo';
 import { fieldStyles, PhoneFields } from './PhoneFields';
@@ -91,9 +91,12 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   // Whether this screen has handed the bottom bar back to the rest of the app (mode 0).
   const bottomBarReset = useRef(false);
 
+  // This screen's button follows its countdown to the end; the Code screen's only while
+  // no newer code has been sent (the Forget screen's, say, with this one still running).
+  const [codeDown] = useState(codeDownFeed);
   const countdown = useCountdown((seconds) => {
     setRemaining(seconds);
-    store.setCodeDown(seconds);
+    codeDown.write(seconds);
   });
 
   // The leave guard: every removal of this screen (back key or gesture, a
@@ -232,6 +235,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     if (phone === '') return SDK.toast(PHONE_MISSING);
     if (!agreed) return SDK.toast(AGREEMENT_MISSING);
     const sentTo = { phone, area };
+    codeDown.claim();
     countdown.start();
     const body: SendSmsRequest = { phone: sentTo.phone };
     const reply = replyOrNetworkError(await postNoToken('sendSms', { ...body }));

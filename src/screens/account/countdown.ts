@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
+import { store } from '@/shell/common/registry';
+
 /** The first value of the resend countdown and the time between two firings. */
 export const COUNTDOWN_FROM = 60;
 export const COUNTDOWN_STEP_MS = 1000;
@@ -62,4 +64,31 @@ export function useCountdown(onTick: (remaining: number) => void): Countdown {
   }, []);
   const isRunning = useCallback(() => stop.current !== null, []);
   return useMemo(() => ({ start, isRunning }), [start, isRunning]);
+}
+
+/**
+ * One resend countdown's way to the Code screen's button (`setCodeDown`). Login's,
+ * Forget's and Code's own countdowns all write there, and one may still run beneath
+ * a newer one (Login's under the Forget screen's); only the countdown of the last
+ * code sent writes. An older one runs on for its own screen and leaves the button alone.
+ */
+export interface CodeDownFeed {
+  /** Makes this countdown the one the button shows: its code is the last one sent. */
+  claim: () => void;
+  /** Hands the seconds left to `setCodeDown`, unless a newer countdown has claimed since. */
+  write: (seconds: number) => void;
+}
+
+let claimedFeed: CodeDownFeed | null = null;
+
+export function codeDownFeed(): CodeDownFeed {
+  const feed: CodeDownFeed = {
+    claim: () => {
+      claimedFeed = feed;
+    },
+    write: (seconds) => {
+      if (claimedFeed === feed) store.setCodeDown(seconds);
+    },
+  };
+  return feed;
 }
