@@ -186,4 +186,33 @@ describe('creation home in the browser', () => {
       assert.deepEqual(errors, []);
     });
   }
+
+  for (const [phone, size] of [
+    ['13900000031', { width: 360, height: 640 }],
+    ['13900000032', { width: 390, height: 844 }],
+  ] as const) {
+    it(`opens the engine once for a double click on 开始创作, 拍照 and a template (${size.width} × ${size.height})`, async () => {
+      const token = await signInByCode(stack.serviceUrl, phone);
+      const { page, errors } = await stack.open({ ...size, token });
+      await homeShown(page, names[0] as string);
+      const notice = page.getByTestId('sdk-notice');
+      const name = names[1] as string;
+      const presses = [
+        [page.getByTestId('home-create'), 'createClipper', '视频编辑器：新建项目'],
+        [page.getByTestId('home-shoot'), 'takeVideo', '相机：拍摄视频'],
+        [
+          page.getByTestId('template-cell').filter({ hasText: name }),
+          'modulePreview',
+          `模板预览：${name}`,
+        ],
+      ] as const;
+      for (const [target, op, shown] of presses) {
+        await target.dblclick();
+        await notice.getByText(shown).first().waitFor();
+        const calls = (await sdkJournal(page)).filter((entry) => entry.op === op);
+        assert.equal(calls.length, 1, `one double click, one ${op}`);
+      }
+      assert.deepEqual(errors, []);
+    });
+  }
 });

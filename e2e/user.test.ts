@@ -212,4 +212,25 @@ describe('user center in the browser', () => {
       await page.context().close();
     });
   }
+
+  for (const [phone, size] of [
+    ['13800000041', { width: 360, height: 640 }],
+    ['13800000042', { width: 390, height: 844 }],
+  ] as const) {
+    it(`opens a draft in the editor once for a double click on its row (${size.width} × ${size.height})`, async () => {
+      const token = await signInByCode(stack.serviceUrl, phone);
+      const { page, errors } = await stack.open({ ...size, token });
+      await page.getByTestId('tab-User').click();
+      await waitForNames(page, ['周末野餐', '城市夜景']);
+      await row(page, '周末野餐').getByTestId('draft-open').dblclick();
+      await page
+        .getByTestId('sdk-notice')
+        .getByText(/^视频编辑器：打开草稿 /)
+        .first()
+        .waitFor();
+      const opened = (await sdkJournal(page)).filter((entry) => entry.op === 'modifyClipper');
+      assert.equal(opened.length, 1, 'one double click, one draft opened');
+      assert.deepEqual(errors, []);
+    });
+  }
 });

@@ -18,4 +18,5 @@ export { TipDialog, TIP_DEFAULT_TITLE, type TipDialogProps } from './TipDialog';
 export { TouchImage, touchArea, type Icon } from './TouchImage';
 export { Touchable, PRESSED_OPACITY, DISABLED_OPACITY, type TouchableProps } from './Touchable';
 export { TouchText } from './TouchText';
+export { PRESS_GUARD_MS, useGuardedPress, type PressOutcome } from './useGuardedPress';
 export { useSingleFlight } from './useSingleFlight';

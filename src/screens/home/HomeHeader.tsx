@@ -1,7 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, FitImage, images, Touchable, WINDOW } from '@/kit';
+import {
+  colors,
+  commonStyles,
+  FitImage,
+  images,
+  Touchable,
+  useGuardedPress,
+  WINDOW,
+  type PressOutcome,
+} from '@/kit';
 import { startCreating, startShooting } from './engine';
 
 /** The soft background of the top of the home, top to bottom. */
@@ -19,15 +28,25 @@ const BUTTONS = {
   shoot: { text: '拍照', icon: images.ic_take_photo, testID: 'home-shoot' },
 } as const;
 
-/** "开始创作", wide on the accent colour, and "拍照" beside it: a picture over or before a text. */
-function HomeButton({ kind, onPress }: { kind: keyof typeof BUTTONS; onPress: () => void }) {
+/**
+ * "开始创作", wide on the accent colour, and "拍照" beside it: a picture over or before a text.
+ * A double tap opens the engine once.
+ */
+function HomeButton({
+  kind,
+  onPress,
+}: {
+  kind: keyof typeof BUTTONS;
+  onPress: () => Promise<PressOutcome>;
+}) {
   const { text, icon, testID } = BUTTONS[kind];
+  const press = useGuardedPress(onPress);
   return (
     <Touchable
       testID={testID}
       accessibilityLabel={text}
       accessibilityRole="button"
-      onPress={onPress}
+      onPress={press}
       style={[styles.button, styles[kind]]}
     >
       <Image source={icon} style={styles.icon} />

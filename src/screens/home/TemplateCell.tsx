@@ -1,7 +1,7 @@
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, Touchable } from '@/kit';
+import { colors, Touchable, useGuardedPress } from '@/kit';
 import { Cover } from '@/kit/Cover';
 import { templateCover, templateName, type TemplateRecord } from '@/service/records';
 import { CELL_MARGIN, CELL_WIDTH, COVER_HEIGHT, NAME_FONT_SIZE, NAME_GAP } from './cellSize';
@@ -16,11 +16,12 @@ export interface TemplateCellProps {
 }
 
 /**
- * One template of the feed: its cover and its name; a press opens the preview. It draws again
+ * One template of the feed: its cover and its name; a press opens the preview (a double tap
+ * opens it once). It draws again
  * only when it is given another record (a recycled row), not when the grid around it redraws.
  */
 export const TemplateCell = memo(function TemplateCell({ record, right }: TemplateCellProps) {
-  const onPress = useCallback(() => previewTemplate(record), [record]);
+  const onPress = useGuardedPress(() => previewTemplate(record));
   return (
     <Touchable
       testID="template-cell"

@@ -8,6 +8,7 @@ import {
 
 import { Cover } from '@/kit/Cover';
 import { PRESSED_OPACITY } from '@/kit/Touchable';
+import { useGuardedPress } from '@/kit/useGuardedPress';
 import { colors, webFonts } from '@/kit/theme';
 import { templateCover, templateName, type TemplateRecord } from '@/service/records';
 import { CELL_MARGIN, CELL_WIDTH, COVER_HEIGHT, NAME_FONT_SIZE, NAME_GAP } from './cellSize';
@@ -27,9 +28,10 @@ export interface TemplateCellProps {
  * then only changes a picture's address, a label and a text, without the toolkit's pressable
  * and text (their press machinery and style resolution cost most of a row's redraw while the
  * feed is flung). It lays out as the phone's cell does, to the pixel of the page's own shell.
+ * A double click opens the preview once.
  */
 export const TemplateCell = memo(function TemplateCell({ record, right }: TemplateCellProps) {
-  const onPress = useCallback(() => previewTemplate(record), [record]);
+  const onPress = useGuardedPress(() => previewTemplate(record));
   const onKeyDown = useCallback(
     (event: KeyboardEvent<HTMLDivElement>) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, commonStyles, images, Touchable, TouchImage } from '@/kit';
+import { colors, commonStyles, images, Touchable, TouchImage, useGuardedPress } from '@/kit';
 import type { DraftRecord } from '@/service/records';
 import { store } from '@/shell/common/registry';
 import { durationText, infoLine } from './format';
@@ -18,8 +18,14 @@ function cardLabel(draft: DraftRecord): string {
     .join(' ');
 }
 
-/** One draft: cover, name, information line and duration; the card opens it, the dots show its options. */
+/**
+ * One draft: cover, name, information line and duration; the card opens it (a double tap opens
+ * the editor once), the dots show its options.
+ */
 function DraftItemView({ draft }: DraftItemProps) {
+  const open = useGuardedPress(() => {
+    store.modifyDraft(draft.id);
+  });
   const cover = draft.image !== undefined && draft.image !== '' ? draft.image : undefined;
   const name = draft.name ?? '';
   return (
@@ -32,7 +38,7 @@ function DraftItemView({ draft }: DraftItemProps) {
           // a browser takes them from the card itself, exactly as they are drawn.
           accessibilityLabel={cardLabel(draft)}
           labelFromContent
-          onPress={() => store.modifyDraft(draft.id)}
+          onPress={open}
           style={styles.open}
           testID="draft-open"
         >
