@@ -376,14 +376,7 @@ describe('two tabs of the app in one browser', () => {
     await a.bringToFront();
     await press(a, a.getByTestId('tab-User'));
     await waitForNickname(a, user.nickname);
-    await openDrawer(a);
-    const signOut = a.getByTestId('drawer-sign-out');
-    await wheelTo(a, a.getByTestId('side-drawer'), signOut);
-    await press(a, signOut);
-    await a.getByTestId('sign-out-dialog').waitFor();
-    await settle(a);
-    await press(a, a.getByTestId('sign-out-confirm'));
-    await a.getByTestId('screen-video').waitFor({ state: 'visible' });
+    await signOutByDrawer(a);
     assert.equal(await storedToken(a), '');
 
     // B, at its next action: signed out, and never again the old token.
@@ -523,19 +516,7 @@ describe("the browser's Back after signing in", () => {
       const phone = `1350000300${index}`;
       const { page } = await stack.open(size);
       await page.getByTestId('screen-video').waitFor();
-      await press(page, page.getByTestId('tab-User'));
-      await page.getByTestId('screen-login').waitFor();
-      await settle(page);
-      await press(page, page.getByTestId('login-mode-switch'));
-      await press(page, page.getByTestId('login-phone'));
-      await page.keyboard.type(phone);
-      await press(page, page.getByTestId('login-agree-off'));
-      await press(page, page.getByTestId('login-code'));
-      await page.getByTestId('screen-code').waitFor();
-      await settle(page);
-      await enterSmsCode(page, stack.serviceUrl, phone);
-      await page.getByTestId('screen-login').waitFor({ state: 'detached' });
-      await page.getByTestId('screen-video').waitFor();
+      await signInBySms(page, stack.serviceUrl, phone);
       assert.ok(await storedToken(page));
 
       // The sign-in's entries (/login, /login/code) lie ahead of the home in the history:

@@ -43,17 +43,9 @@ export function onRefusedSignIn(currentRoute: string | undefined, openLogin: () 
  * The screens over the tabs that act for the account signed in when they opened (its profile,
  * phone, password and cancellation) or that lead to a sign-in by code.
  */
-const ACCOUNT_FLOWS: ReadonlySet<string> = new Set([
-  'UserInfo',
-  'Region',
-  'InputView',
-  'BindId',
-  'Code',
-  'Register',
-  'RegisterDetail',
-  'ChangePassWord',
-  'Password',
-]);
+const ACCOUNT_FLOWS: ReadonlySet<string> = new Set(
+  [...ACCOUNT_SCREENS].filter((name) => name !== 'User'),
+);
 
 /**
  * Whether the screen shown gives way to the user center when another tab of the app signs out
