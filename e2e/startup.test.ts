@@ -326,6 +326,9 @@ describe("the first templates in the page's shell", () => {
       await page.waitForTimeout(25);
     }
     await shell.waitFor({ state: 'detached' });
+    // A press within half a second of the last one taken is a double press, and dropped: the
+    // press after the takeover comes later than that.
+    await page.waitForTimeout(600);
     await pressWhereShown(page, page.getByTestId('template-cell').nth(1));
     const name = feed[1]?.name ?? '';
     await page.getByTestId('sdk-notice').getByText(`模板预览：${name}`).first().waitFor();
