@@ -415,6 +415,40 @@ describe('two tabs of the app in one browser', () => {
     await a.context().close();
   });
 
+  it('Code and Login left open in one tab give way to the home when the other tab signs in', async () => {
+    const { page: a } = await stack.open({ width: 390, height: 844 });
+    await a.getByTestId('screen-video').waitFor();
+    const b = await a.context().newPage();
+    await b.goto(stack.appUrl);
+    await b.getByTestId('screen-video').waitFor();
+    await press(b, b.getByTestId('tab-User'));
+    await b.getByTestId('screen-login').waitFor();
+    await settle(b);
+    await press(b, b.getByTestId('login-mode-switch'));
+    await press(b, b.getByTestId('login-phone'));
+    await b.keyboard.type('13500002202');
+    await press(b, b.getByTestId('login-agree-off'));
+    await press(b, b.getByTestId('login-code'));
+    await b.getByTestId('screen-code').waitFor();
+    await settle(b);
+
+    await a.bringToFront();
+    await signInBySms(a, stack.serviceUrl, '13500002201');
+    const token = await storedToken(a);
+    assert.ok(token);
+    const user = await userRecord(stack.serviceUrl, token);
+
+    await b.bringToFront();
+    await b.getByTestId('screen-code').waitFor({ state: 'detached' });
+    await b.getByTestId('screen-login').waitFor({ state: 'detached' });
+    await settle(b, 800);
+    assert.ok(await homeShown(b), 'the home, with no Login or Code over it');
+    await press(b, b.getByTestId('tab-User'));
+    await waitForNickname(b, user.nickname);
+    assert.equal(await loginShown(b), false);
+    await a.context().close();
+  });
+
   // A screen of the account, left open in one tab, would send its edits with whatever sign-in
   // is stored when they are sent: another account's, once the other tab has changed it.
   for (const [index, size] of SIZES.entries()) {
