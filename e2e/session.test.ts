@@ -146,8 +146,8 @@ async function signOutByDrawer(page: Page) {
   await settle(page, 800);
 }
 
-/** Signs in by SMS code from 我的 (signed out), and waits for the home. */
-async function signInBySms(page: Page, serviceUrl: string, phone: string) {
+/** From 我的 (signed out), Login's code sign-in: a code sent to `phone`, its Code screen shown. */
+async function openCodeScreen(page: Page, phone: string) {
   await press(page, page.getByTestId('tab-User'));
   await page.getByTestId('screen-login').waitFor();
   await settle(page);
@@ -158,6 +158,11 @@ async function signInBySms(page: Page, serviceUrl: string, phone: string) {
   await press(page, page.getByTestId('login-code'));
   await page.getByTestId('screen-code').waitFor();
   await settle(page);
+}
+
+/** Signs in by SMS code from 我的 (signed out), and waits for the home. */
+async function signInBySms(page: Page, serviceUrl: string, phone: string) {
+  await openCodeScreen(page, phone);
   await enterSmsCode(page, serviceUrl, phone);
   await page.getByTestId('screen-login').waitFor({ state: 'detached' });
   await page.getByTestId('screen-video').waitFor();
@@ -421,16 +426,7 @@ describe('two tabs of the app in one browser', () => {
     const b = await a.context().newPage();
     await b.goto(stack.appUrl);
     await b.getByTestId('screen-video').waitFor();
-    await press(b, b.getByTestId('tab-User'));
-    await b.getByTestId('screen-login').waitFor();
-    await settle(b);
-    await press(b, b.getByTestId('login-mode-switch'));
-    await press(b, b.getByTestId('login-phone'));
-    await b.keyboard.type('13500002202');
-    await press(b, b.getByTestId('login-agree-off'));
-    await press(b, b.getByTestId('login-code'));
-    await b.getByTestId('screen-code').waitFor();
-    await settle(b);
+    await openCodeScreen(b, '13500002202');
 
     await a.bringToFront();
     await signInBySms(a, stack.serviceUrl, '13500002201');
