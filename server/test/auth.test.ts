@@ -342,6 +342,50 @@ describe('passwords', () => {
     );
   });
 
+  it('keeps one of two changes sent at once from two sessions, and says which', async () => {
+    const phone = '13833332222';
+    const first = await s.signIn(phone);
+    const second = await s.signIn(phone);
+    assert.equal(
+      (
+        await s.post(
+          'app/initPwd',
+          { newPwd: 'start-pass', newPwd2: 'start-pass' },
+          { token: first },
+        )
+      ).body.code,
+      SUCCESS,
+    );
+    const sessions = [
+      { token: first, password: 'first-tab1' },
+      { token: second, password: 'second-tab' },
+    ];
+    const replies = await Promise.all(
+      sessions.map(({ token: t, password }) =>
+        s.post(
+          'app/changePwd',
+          { oldPwd: 'start-pass', newPwd: password, newPwd2: password },
+          {
+            token: t,
+          },
+        ),
+      ),
+    );
+    const kept = sessions.filter((_, i) => replies[i]?.body.code === SUCCESS);
+    assert.equal(kept.length, 1, JSON.stringify(replies.map((r) => r.body)));
+    assert.deepEqual(
+      replies.map((r) => r.body.code).filter((code) => code !== SUCCESS),
+      ['1101'],
+    );
+    for (const { token: t, password } of sessions) {
+      const isKept = kept[0]?.token === t;
+      const login = await passwordLogin(password, `+86${phone}`);
+      assert.equal(login.body.code, isKept ? SUCCESS : '1302', password);
+      const info = await s.get('app/getUserInfo', {}, { token: t });
+      assert.equal(info.body.code, isKept ? SUCCESS : '1101', `session of ${password}`);
+    }
+  });
+
   it('resets a forgotten password by SMS code and ends every session', async () => {
     const code = await s.codeFor('13833330000');
     const reset = (body: Record<string, string>) =>

@@ -78,26 +78,30 @@ function signIn(ctx: ServiceContext, user: UserRow, body: DeviceFields) {
  * is awaited, so that a lock-out refuses without a hash and guesses sent at once cannot overtake
  * the count; the check then runs in the account's turn (`PasswordWork.forAccount`), one hash at a
  * time per account. A wrong password is recorded as a failure, a right one clears them; `then`
- * runs in the same turn with the result (the upgrade of a weak hash).
+ * runs in the same turn with the result (the upgrade of a weak hash). A hash given as a function
+ * is read when the turn comes, so that it is the one the account's earlier calls left.
  */
 async function checkPassword(
   ctx: ServiceContext,
   key: string,
   password: string,
-  hash: string | null,
+  storedHash: string | null | (() => string | null),
   then: (right: boolean) => Promise<void> = async () => undefined,
 ): Promise<boolean> {
   const attempt = ctx.passwordGuard.reserve(key, ctx.now());
-  let right = false;
+  let checked: boolean | null = null;
   try {
     return await ctx.passwordWork.forAccount(key, async () => {
+      const hash = typeof storedHash === 'function' ? storedHash() : storedHash;
+      checked = false;
       const stored = hash ?? (await dummyPasswordHash(ctx.options.passwordCost));
-      right = (await ctx.verifyPassword(password, stored)) && hash !== null;
+      const right = (await ctx.verifyPassword(password, stored)) && hash !== null;
+      checked = right;
       await then(right);
       return right;
     });
   } finally {
-    attempt.settle(right);
+    attempt.settle(checked);
   }
 }
 
@@ -263,33 +267,45 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  /** Password change: the old password must be right; the account's other sessions end. */
+  /**
+   * Password change: the old password must be right; the account's other sessions end. The old
+   * password is checked against the hash stored when the account's turn comes, and the new one
+   * is stored in that same turn, and only while this session lives: a change that another
+   * session (or a reset) made meanwhile is never overwritten by one checked against the password
+   * it replaced, and a session it ended changes nothing.
+   */
   app.post(
     '/app/changePwd',
     { schema: { body: passwordSchema }, onRequest: requireUser },
     async (request) => {
       const user = signedInUser(request);
       const body = request.body;
+      const token = request.sessionToken ?? '';
       if (body.oldPwd === undefined || body.oldPwd === '') refuse('oldPasswordMissing');
       if (user.password_hash === null) refuse('passwordNotSet');
       checkNewPassword(body.newPwd, body.newPwd2);
-      let hash: string | undefined;
+      const stillSignedIn = () => ctx.sessions.userOf(token, ctx.now()) === user.id;
+      let changed = false;
       const right = await checkPassword(
         ctx,
         user.full_phone,
         body.oldPwd,
-        user.password_hash,
+        () => {
+          if (!stillSignedIn()) refuse('sessionInvalid');
+          return ctx.users.byId(user.id)?.password_hash ?? null;
+        },
         async (matches) => {
-          if (matches) hash = await ctx.hashPassword(body.newPwd);
+          if (!matches) return;
+          const newHash = await ctx.hashPassword(body.newPwd);
+          ctx.db.transaction(() => {
+            if (!stillSignedIn()) refuse('sessionInvalid');
+            ctx.users.setPassword(user.id, newHash, ctx.now());
+            ctx.sessions.endOthers(user.id, token);
+          })();
+          changed = true;
         },
       );
-      if (!right || hash === undefined) refuse('oldPasswordWrong');
-      const newHash = hash;
-      if (ctx.users.byId(user.id) === undefined) refuse('sessionInvalid');
-      ctx.db.transaction(() => {
-        ctx.users.setPassword(user.id, newHash, ctx.now());
-        ctx.sessions.endOthers(user.id, request.sessionToken);
-      })();
+      if (!right || !changed) refuse('oldPasswordWrong');
       return ok(null, '修改密码成功');
     },
   );

@@ -244,8 +244,11 @@ export class LoginFailures {
 
 /** One password check that holds a place in its account's budget until it is settled. */
 export interface PasswordAttempt {
-  /** Ends the attempt: a wrong password counts as a failure, a right one clears the failures. */
-  settle(right: boolean): void;
+  /**
+   * Ends the attempt: a wrong password counts as a failure, a right one clears the failures;
+   * `null`, no check made (the call was refused before it), only gives the place back.
+   */
+  settle(right: boolean | null): void;
 }
 
 /**
@@ -281,8 +284,8 @@ export class PasswordGuard {
         const left = (this.running.get(key) ?? 1) - 1;
         if (left <= 0) this.running.delete(key);
         else this.running.set(key, left);
-        if (right) this.failures.clear(key);
-        else this.failures.record(key, now);
+        if (right === true) this.failures.clear(key);
+        else if (right === false) this.failures.record(key, now);
       },
     };
   }
