@@ -487,6 +487,64 @@ describe('two tabs of the app in one browser', () => {
     });
   }
 
+  // The browser keeps the screens a tab has closed in its history, each with the user record
+  // it was opened with: Forward brings them back after the other tab has changed the sign-in.
+  const otherTabActs = [
+    { what: 'signs in as someone else', signsIn: true },
+    { what: 'signs out', signsIn: false },
+  ] as const;
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    for (const [caseIndex, { what, signsIn }] of otherTabActs.entries()) {
+      it(`Forward onto the profile editor closed before the other tab ${what} shows the sign-in of now at ${label}`, async () => {
+        const tokenA = await signInByCode(stack.serviceUrl, `135000042${caseIndex}${index}`);
+        const userA = await userRecord(stack.serviceUrl, tokenA);
+        const a = await openSignedIn(stack, size, tokenA);
+        await press(a, a.getByTestId('tab-User'));
+        await waitForNickname(a, userA.nickname);
+        await settle(a, 800);
+        await press(a, a.getByTestId('edit-profile'));
+        await a.getByTestId('screen-userinfo').waitFor();
+        await settle(a, 800);
+        await press(a, a.getByTestId('screen-userinfo').getByTestId('header-back'));
+        await a.getByTestId('screen-userinfo').waitFor({ state: 'detached' });
+        await settle(a, 800);
+
+        const b = await a.context().newPage();
+        await b.setViewportSize(size);
+        await b.goto(stack.appUrl);
+        await b.getByTestId('screen-video').waitFor();
+        await press(b, b.getByTestId('tab-User'));
+        await waitForNickname(b, userA.nickname);
+        await settle(b, 800);
+        await signOutByDrawer(b);
+        if (signsIn) await signInBySms(b, stack.serviceUrl, `135000043${caseIndex}${index}`);
+        const stored = await storedToken(b);
+
+        await a.bringToFront();
+        await settle(a, 800);
+        await a.goForward();
+        await settle(a, 1200);
+        await a.screenshot({ path: `${SHOTS}/session-forward-editor-${caseIndex}-${label}.png` });
+        assert.equal(
+          await a.getByTestId('screen-userinfo').isVisible(),
+          false,
+          "the editor of the earlier sign-in's record",
+        );
+        if (signsIn) {
+          assert.ok(stored && stored !== tokenA);
+          const userB = await userRecord(stack.serviceUrl, stored);
+          await waitForNickname(a, userB.nickname);
+          assert.equal(await loginShown(a), false);
+        } else {
+          assert.equal(stored, '');
+          await a.getByTestId('screen-login').waitFor({ state: 'visible' });
+        }
+        await a.context().close();
+      });
+    }
+  }
+
   for (const [index, size] of SIZES.entries()) {
     const label = `${size.width}x${size.height}`;
     it(`a slow 云端草稿 reply that comes after a sign-out in the other tab shows the guest none of it at ${label}`, async () => {

@@ -12,7 +12,13 @@ import { linking, needsSignIn, opensStackedScreen, screenTitle } from './linking
 import { navigationRef, openLogin, showUserCenter } from './common/navigation';
 import { RootStack } from './RootStack';
 import { startMetrics } from './safeAreaStart';
-import { checkSignIn, leavesOnSignInElsewhere, onRefusedSignIn } from './signInCheck';
+import {
+  checkSignIn,
+  leavesOnSignInElsewhere,
+  leavesWhenBroughtBack,
+  onRefusedSignIn,
+} from './signInCheck';
+import { drawnUnderEarlierSignIn, noteDrawnRoutes, noteSignInChange } from './signInEpoch';
 
 const DOCUMENT_TITLE = {
   formatter: (_options: unknown, route: { name: string; params?: object } | undefined) =>
@@ -24,7 +30,25 @@ keepHomeBelow(opensStackedScreen);
 
 /** A screen opened from an address or a link runs the sign-in check the user tab runs. */
 function checkOpenedScreen(): void {
+  noteDrawnRoutes(navigationRef.getRootState());
   if (needsSignIn(navigationRef.getCurrentRoute()?.name)) void checkSignIn(openLogin);
+}
+
+/**
+ * A screen of the account drawn under an earlier sign-in, brought back by the browser's Back or
+ * Forward, closes: the user center shows the sign-in as it is now.
+ */
+function leaveScreenOfEarlierSignIn(): boolean {
+  noteDrawnRoutes(navigationRef.getRootState());
+  const route = navigationRef.getCurrentRoute();
+  if (!drawnUnderEarlierSignIn(route?.key) || !leavesWhenBroughtBack(route?.name)) return false;
+  showUserCenter();
+  return true;
+}
+
+/** After every change of the navigation state. */
+function checkShownScreen(): void {
+  if (!leaveScreenOfEarlierSignIn()) checkUserCenter();
 }
 
 /**
@@ -47,6 +71,7 @@ function useSignInFollowed(): void {
   useEffect(() => {
     const unfollow = followStoredSignIn();
     const unlisten = onSessionEvent((event) => {
+      if (event.kind === 'signedIn' || event.kind === 'signedOut') noteSignInChange();
       const current = navigationRef.getCurrentRoute()?.name;
       if (event.kind === 'refused') onRefusedSignIn(current, openLogin);
       const elsewhere =
@@ -74,7 +99,7 @@ export function App() {
             linking={linking}
             documentTitle={DOCUMENT_TITLE}
             onReady={checkOpenedScreen}
-            onStateChange={checkUserCenter}
+            onStateChange={checkShownScreen}
           >
             <RootStack />
           </NavigationContainer>

@@ -61,3 +61,15 @@ export function leavesOnSignInElsewhere(
   if (currentRoute === undefined) return false;
   return ACCOUNT_FLOWS.has(currentRoute) || (signedIn && currentRoute === 'Login');
 }
+
+/**
+ * Whether the screen shown, brought back by the browser's Back or Forward after the sign-in
+ * changed, gives way to the user center: a screen of the account (it holds the record of the
+ * sign-in it was opened under, and its edits would go out with the new one) or the password's
+ * confirmation, whose button signs out whoever is signed in now. The code screen follows the
+ * rules of the sign-in it belongs to.
+ */
+export function leavesWhenBroughtBack(currentRoute: string | undefined): boolean {
+  if (currentRoute === undefined || currentRoute === 'Code') return false;
+  return ACCOUNT_FLOWS.has(currentRoute) || currentRoute === 'PasswordSuccess';
+}
