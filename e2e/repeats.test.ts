@@ -76,6 +76,40 @@ describe('actions that cannot be repeated send one request for a double click', 
       await page.screenshot({ path: `e2e/out/repeats-password-${size.width}.png` });
     });
 
+    it(`${at}: 保存 of the password reset resets once and shows only its success`, async () => {
+      const phone = `1370007000${index}`;
+      await signInByOneTap(stack.serviceUrl, phone);
+      const { page } = await stack.open(size);
+      const requests = countRequests(page);
+      await page.goto(`${stack.appUrl}forget`);
+      await page.getByTestId('screen-forget').waitFor();
+      await page.getByTestId('forget-phone').fill(phone);
+      await press(page, page.getByTestId('forget-next'));
+      await page.getByTestId('screen-code').waitFor();
+      await settle(page);
+      await press(page, page.getByTestId('code-box-0'));
+      await page.keyboard.type(await lastSms(stack.serviceUrl, phone), { delay: 60 });
+      await press(page, page.getByTestId('code-confirm'));
+      await page.getByTestId('screen-reset').waitFor();
+      await settle(page);
+      await page.getByTestId('reset-password').fill('resetpass1');
+      await doublePress(page, page.getByTestId('reset-save'));
+      await page.getByTestId('screen-login').waitFor();
+      await settle(page);
+      assert.equal(requests('app/resetPwd'), 1);
+      assert.deepEqual(
+        await toasts(page),
+        ['重置密码成功'],
+        'no "验证码已失效" beside the success',
+      );
+      const signIn = await call(stack.serviceUrl, 'app/login', {
+        loginType: 0,
+        phone: `+86${phone}`,
+        password: 'resetpass1',
+      });
+      assert.equal(signIn.code, '0000', 'the service holds the new password');
+    });
+
     it(`${at}: 下一步 on 同步旧版本数据 sends one code and opens Code once`, async () => {
       const token = await signInByOneTap(stack.serviceUrl, `1370002000${index}`);
       const { page } = await stack.open({ token, ...size });

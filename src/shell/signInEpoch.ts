@@ -31,9 +31,3 @@ export function drawnUnderEarlierSignIn(key: string | undefined): boolean {
   const drawn = firstDrawn.get(key);
   return drawn !== undefined && drawn < changes;
 }
-
-/** Forgets every route and change, as a new start of the app does (tests). */
-export function resetSignInEpochForTests(): void {
-  changes = 0;
-  firstDrawn.clear();
-}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { colors, HeaderBar, PageFrame } from '@/kit';
+import { colors, HeaderBar, PageFrame, useSingleFlight } from '@/kit';
 import { postNoToken, replyOrNetworkError } from '@/service/api';
 import { type ResetPwdRequest } from '@/service/endpoints';
 import { isSuccess } from '@/service/envelope';
@@ -30,7 +30,9 @@ export function ResetScreen({ navigation, route }: StackScreen<'Reset'>) {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
 
-  const save = async () => {
+  // One reset at a time: a second "保存" before the reply would use the code the first one used
+  // up, and show "验证码已失效" beside the first one's success.
+  const [save, saving] = useSingleFlight(async () => {
     const sent = await postNoToken('resetPwd', { ...resetRequest(route.params, password) });
     const reply = replyOrNetworkError(sent);
     if (!isSuccess(reply)) {
@@ -39,7 +41,7 @@ export function ResetScreen({ navigation, route }: StackScreen<'Reset'>) {
     }
     SDK.toast(RESET_DONE);
     navigation.replace('Login');
-  };
+  });
 
   return (
     <PageFrame backgroundColor={colors.page} testID="screen-reset">
@@ -53,13 +55,13 @@ export function ResetScreen({ navigation, route }: StackScreen<'Reset'>) {
           secureTextEntry={hidden}
           placeholder="请输入至少8~16位数密码"
           accessibilityLabel="新密码"
-          onSubmitEditing={() => void save()}
+          onSubmitEditing={save}
           testID="reset-password"
           right={
             <EyeToggle hidden={hidden} onToggle={() => setHidden(!hidden)} testID="reset-eye" />
           }
         />
-        <WideButton text="保存" onPress={() => void save()} testID="reset-save" />
+        <WideButton text="保存" onPress={save} busy={saving} testID="reset-save" />
       </FormBody>
     </PageFrame>
   );
