@@ -58,6 +58,16 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** The record the service holds for `token`. */
+async function record(serviceUrl: string, token: string): Promise<{ nickname: string }> {
+  const response = await fetch(`${serviceUrl}app/getUserInfo`, {
+    headers: { client_type: '2', token },
+  });
+  const reply = (await response.json()) as { code: string; data: { nickname: string } };
+  assert.equal(reply.code, '0000');
+  return reply.data;
+}
+
 async function toast(page: Page, text: string) {
   await page.getByTestId('sdk-toast').filter({ hasText: text }).waitFor();
 }
@@ -208,6 +218,77 @@ describe('user center in the browser', () => {
       assert.deepEqual(await highlightedTabs(page), ['本地草稿']);
       assert.deepEqual(await draftNames(page), LOCAL_DRAFTS);
       for (const name of CLOUD_DRAFTS) assert.equal(await row(page, name).count(), 0);
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
+
+  // Each copy of the record (the user center's, the drawer's) is loaded many times: a reply that
+  // left the service before a newer one was asked for must not replace what the newer one brought.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a record reply held up on the way, arriving after a newer one, leaves the newer nickname at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1380000005${index}`);
+      const { page, errors } = await stack.open({ ...size, token });
+      await press(page, page.getByTestId('tab-User'));
+      const before = await record(stack.serviceUrl, token);
+      await page.getByTestId('profile-nickname').filter({ hasText: before.nickname }).waitFor();
+      await page.waitForTimeout(800);
+
+      // The record asked for on leaving the editor unchanged leaves the service at once and then
+      // stays on the way.
+      let holding = true;
+      const held: Promise<void>[] = [];
+      let open = () => {};
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      await page.route(`${stack.serviceUrl}app/getUserInfo**`, async (route) => {
+        if (!holding) return route.fallback();
+        const response = await route.fetch();
+        const delivered = (async () => {
+          await gate;
+          await route.fulfill({ response });
+        })();
+        held.push(delivered);
+        await delivered;
+      });
+      const editor = page.getByTestId('screen-userinfo');
+      await press(page, page.getByTestId('edit-profile'));
+      await editor.waitFor();
+      await page.waitForTimeout(800);
+      await press(page, editor.getByTestId('header-back'));
+      await editor.waitFor({ state: 'detached' });
+      await page.waitForTimeout(800);
+      assert.ok(held.length > 0, 'a record reply is on its way');
+
+      // The records asked for from here on come at once: after the nickname is saved the user
+      // center shows it.
+      holding = false;
+      await press(page, page.getByTestId('edit-profile'));
+      await editor.waitFor();
+      await page.waitForTimeout(800);
+      await press(page, editor.getByTestId('row-nickname'));
+      await page.getByTestId('screen-inputview').waitFor();
+      await page.waitForTimeout(800);
+      await page.getByTestId('input-field').fill('新的昵称');
+      await press(page, page.getByTestId('input-done'));
+      await page.getByTestId('screen-inputview').waitFor({ state: 'detached' });
+      await editor.getByTestId('row-nickname-value').filter({ hasText: '新的昵称' }).waitFor();
+      assert.equal((await record(stack.serviceUrl, token)).nickname, '新的昵称');
+      await press(page, editor.getByTestId('header-back'));
+      await editor.waitFor({ state: 'detached' });
+      await page.getByTestId('profile-nickname').filter({ hasText: '新的昵称' }).waitFor();
+
+      // The replies held up on the way come last.
+      open();
+      await Promise.all(held);
+      await page.waitForTimeout(800);
+      await shot(page, `user-late-record-reply-${label}`);
+      assert.equal(await page.getByTestId('profile-nickname').innerText(), '新的昵称');
+      await press(page, page.getByTestId('open-drawer'));
+      await page.getByTestId('drawer-nickname').waitFor();
+      await page.waitForTimeout(800);
+      assert.equal(await page.getByTestId('drawer-nickname').innerText(), '新的昵称');
+      assert.equal((await record(stack.serviceUrl, token)).nickname, '新的昵称');
       assert.deepEqual(errors, []);
       await page.context().close();
     });

@@ -9,6 +9,7 @@ import { colors, commonStyles, images, MenuRow, Touchable } from '@/kit';
 import type { UserRecord } from '@/service/records';
 import { signOut } from '@/service/session';
 import type { RootStackParamList } from '@/shell/common/routes';
+import { replyOrder } from './replyOrder';
 import { useFollowSignIn, type RecordLoad } from './followSignIn';
 import { drawerRoutes } from './drawer/drawerRoutes';
 import { redrawLoads } from './drawer/loadFlag';
@@ -44,14 +45,17 @@ export function SideDrawer({ navigation, state }: DrawerContentComponentProps) {
   const loading = useRef(0);
   const signIn = useRef(0);
 
+  const order = useRef(replyOrder());
+
   const load = useCallback(() => {
     const asked = signIn.current;
+    const ticket = order.current.ask();
     loading.current += 1;
     void loadDrawerRecord()
       .then((next) => {
         if (asked !== signIn.current) return;
         lastLoad.current = next.load;
-        if (next.record !== null) setRecord(next.record);
+        if (next.record !== null && order.current.take(ticket)) setRecord(next.record);
       })
       .finally(() => {
         loading.current -= 1;

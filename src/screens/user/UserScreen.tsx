@@ -22,6 +22,7 @@ import { requestDraftPage } from './drafts/draftRequest';
 import { DraftTabs } from './drafts/DraftTabs';
 import { useDraftUpload } from './drafts/useDraftUpload';
 import { loadOutcome, useFollowSignIn, type RecordLoad } from './followSignIn';
+import { replyOrder } from './replyOrder';
 import { customBackground, ProfileHeader } from './ProfileHeader';
 
 /** The draft the options sheet acts on. */
@@ -52,14 +53,17 @@ export function UserScreen() {
   const list = useRef<PagedListHandle<DraftFilter>>(null);
   const upload = useDraftUpload(() => list.current?.refresh());
   // How the last load of the record went, the loads under way, and the sign-in they belong to
-  // (a reply that comes after the sign-in ended is not shown).
+  // (a reply that comes after the sign-in ended is not shown, nor one older than the record shown).
   const lastLoad = useRef<RecordLoad>('none');
   const loading = useRef(0);
   const signIn = useRef(0);
 
+  const order = useRef(replyOrder());
+
   const requestUserInfo = useCallback((redirect?: boolean) => {
     void (async () => {
       const asked = signIn.current;
+      const ticket = order.current.ask();
       loading.current += 1;
       try {
         const reply = await get('getUserInfo', undefined, () => {
@@ -69,7 +73,8 @@ export function UserScreen() {
         lastLoad.current = loadOutcome(reply);
         if (!isSuccess(reply)) return;
         await signedInToken();
-        if (asked === signIn.current) setRecord(parseUserRecord(reply.data));
+        if (asked === signIn.current && order.current.take(ticket))
+          setRecord(parseUserRecord(reply.data));
       } finally {
         loading.current -= 1;
       }
