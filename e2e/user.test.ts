@@ -223,6 +223,51 @@ describe('user center in the browser', () => {
     });
   }
 
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a draft deleted in the other tab leaves this tab's list once its delete is refused at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1380000006${index}`);
+      const { page, errors } = await stack.open({ ...size, token });
+      await press(page, page.getByTestId('tab-User'));
+      await waitForNames(page, LOCAL_DRAFTS);
+      const other = await page.context().newPage();
+      await other.setViewportSize(size);
+      await other.goto(stack.appUrl);
+      await press(other, other.getByTestId('tab-User'));
+      await waitForNames(other, LOCAL_DRAFTS);
+
+      const deleteFirst = async (tab: Page) => {
+        await tab.waitForTimeout(800);
+        await press(tab, row(tab, LOCAL_DRAFTS[0] ?? '').getByTestId('draft-options'));
+        await tab.getByTestId('draft-options-sheet').waitFor();
+        await tab.waitForTimeout(600);
+        await press(tab, tab.getByTestId('draft-option-delete'));
+        await tab.getByTestId('draft-delete').waitFor();
+        await tab.waitForTimeout(600);
+        await press(tab, tab.getByTestId('draft-delete-confirm'));
+      };
+      await deleteFirst(other);
+      await toast(other, '删除草稿成功');
+      await waitForNames(other, LOCAL_DRAFTS.slice(1));
+
+      await page.bringToFront();
+      await deleteFirst(page);
+      await toast(page, '草稿不存在');
+      await waitForNames(page, LOCAL_DRAFTS.slice(1));
+      await shot(page, `user-delete-gone-${label}`);
+      const held = await fetch(
+        `${stack.serviceUrl}draft/page?current=1&pageSize=10&devicetype=1&type=1`,
+        {
+          headers: { client_type: '2', token },
+        },
+      );
+      const names = ((await held.json()) as { data: { name: string }[] }).data.map((d) => d.name);
+      assert.deepEqual(names, LOCAL_DRAFTS.slice(1), 'what the service holds');
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
+
   // Each copy of the record (the user center's, the drawer's) is loaded many times: a reply that
   // left the service before a newer one was asked for must not replace what the newer one brought.
   for (const [index, size] of SIZES.entries()) {

@@ -12,6 +12,11 @@ export function networkError(): ResponseEnvelope<null> {
   return { code: '3000', msg: '网络错误', data: null };
 }
 
+/** Whether `reply` is the one made up for a request that brought no reply (the service said nothing). */
+export function isNetworkError(reply: ResponseEnvelope): boolean {
+  return reply.code === networkError().code;
+}
+
 /** An envelope is an object with a text `code`; anything else is not a reply. */
 export function asEnvelope(value: unknown): ResponseEnvelope | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;

@@ -6,11 +6,11 @@ import { colors, FitImage, images, PageFrame } from '@/kit';
 import type { PagedListHandle } from '@/kit/usePagedList';
 import { get, post } from '@/service/api';
 import { type DeleteDraftRequest } from '@/service/endpoints';
-import { isSuccess } from '@/service/envelope';
+import { isNetworkError, isSuccess } from '@/service/envelope';
 import { parseUserRecord, type DraftRecord, type UserRecord } from '@/service/records';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
-import { signedInToken } from '@/service/session';
+import { isTokenRefusal, signedInToken } from '@/service/session';
 import { openLogin } from '@/shell/common/navigation';
 import { store } from '@/shell/common/registry';
 import { useRegistry } from '@/shell/common/useRegistry';
@@ -135,9 +135,13 @@ export function UserScreen() {
     if (isSuccess(reply)) {
       SDK.toast('删除草稿成功');
       list.current?.refresh();
-    } else {
-      toastRefusal(reply);
+      return;
     }
+    toastRefusal(reply);
+    // A refusal from the service (the draft is gone already: deleted in another tab, or by a
+    // delete whose reply was lost) means the list shown is not what it holds: it is loaded again.
+    // Without a reply the list stays as it is; a refused sign-in empties it anyway.
+    if (!isNetworkError(reply) && !isTokenRefusal(reply)) list.current?.refresh();
   };
 
   const backgroundUrl = customBackground(record);

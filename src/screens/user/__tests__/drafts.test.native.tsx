@@ -203,23 +203,28 @@ describe('the draft options', () => {
     expect(journal('toast')).toEqual([['删除草稿成功']]);
   });
 
+  // A refusal is the service's word that the list shown is not what it holds (the draft is gone
+  // already): the list is loaded again. Without a reply it stays as it is.
   it.each([
-    ['the service refuses', { code: '1400', msg: '草稿不存在', data: null }, '草稿不存在'],
-    ['the reply is not JSON', '<html>', '网络错误'],
-  ])('keeps the list when %s, toasting the message', async (_name, reply, message) => {
-    await showList(['周末野餐', '城市夜景']);
-    service.state.deleteReply = reply;
-    // A reload asks for the first page again; a later page may come meanwhile from the list's end.
-    const reloads = () => service.pageQueries().filter((query) => query.current === '1').length;
-    const before = reloads();
-    openOptions(0);
-    fireEvent.press(screen.getByTestId('draft-option-delete'));
-    fireEvent.press(screen.getByTestId('draft-delete-confirm'));
-    await waitFor(() => expect(journal('toast')).toEqual([[message]]));
-    expect(names()).toEqual(['周末野餐', '城市夜景']);
-    expect(reloads()).toBe(before);
-    expect(screen.queryByTestId('draft-options-sheet')).toBeNull();
-  });
+    ['the service refuses', { code: '1400', msg: '草稿不存在', data: null }, '草稿不存在', 1],
+    ['the reply is not JSON', '<html>', '网络错误', 0],
+  ])(
+    'toasts the message when %s, reloading the list %s times',
+    async (_name, reply, message, more) => {
+      await showList(['周末野餐', '城市夜景']);
+      service.state.deleteReply = reply;
+      // A reload asks for the first page again; a later page may come meanwhile from the list's end.
+      const reloads = () => service.pageQueries().filter((query) => query.current === '1').length;
+      const before = reloads();
+      openOptions(0);
+      fireEvent.press(screen.getByTestId('draft-option-delete'));
+      fireEvent.press(screen.getByTestId('draft-delete-confirm'));
+      await waitFor(() => expect(journal('toast')).toEqual([[message]]));
+      await waitFor(() => expect(reloads()).toBe(before + more));
+      await waitFor(() => expect(names()).toEqual(['周末野餐', '城市夜景']));
+      expect(screen.queryByTestId('draft-options-sheet')).toBeNull();
+    },
+  );
 
   it('cancels a deletion from 取消 and from the dimmed area', async () => {
     await showList(['周末野餐', '城市夜景']);
