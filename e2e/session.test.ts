@@ -622,6 +622,47 @@ describe("the browser's Back after signing in", () => {
     });
   }
 
+  // Forward brings a closed screen back as it was opened: the profile editor with the record of
+  // that time, before the edit the user has just made.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`Forward onto the profile editor after an edit shows no record older than the service's at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1350000440${index}`);
+      const page = await openSignedIn(stack, size, token);
+      await press(page, page.getByTestId('tab-User'));
+      await waitForNickname(page, (await userRecord(stack.serviceUrl, token)).nickname);
+      await settle(page, 800);
+      await press(page, page.getByTestId('edit-profile'));
+      const editor = page.getByTestId('screen-userinfo');
+      await editor.waitFor();
+      await settle(page, 800);
+      await press(page, editor.getByTestId('row-nickname'));
+      await page.getByTestId('screen-inputview').waitFor();
+      await settle(page, 800);
+      await page.getByTestId('input-field').fill('改过的昵称');
+      await press(page, page.getByTestId('input-done'));
+      await page.getByTestId('screen-inputview').waitFor({ state: 'detached' });
+      await editor.getByTestId('row-nickname-value').filter({ hasText: '改过的昵称' }).waitFor();
+      await press(page, editor.getByTestId('header-back'));
+      await editor.waitFor({ state: 'detached' });
+      await waitForNickname(page, '改过的昵称');
+      await settle(page, 800);
+
+      await page.goForward();
+      await settle(page, 1200);
+      await page.screenshot({ path: `${SHOTS}/session-forward-edited-${label}.png` });
+      const held = (await userRecord(stack.serviceUrl, token)).nickname;
+      assert.equal(held, '改过的昵称');
+      if (await editor.isVisible()) {
+        assert.equal(await editor.getByTestId('row-nickname-value').innerText(), held);
+      } else {
+        assert.equal(await nickname(page), held);
+      }
+      assert.equal(await loginShown(page), false);
+      await page.context().close();
+    });
+  }
+
   // The user center is for a signed-in user, however it is reached: a press, or Back.
   for (const [index, size] of SIZES.entries()) {
     const label = `${size.width}x${size.height}`;

@@ -18,7 +18,7 @@ import {
   leavesWhenBroughtBack,
   onRefusedSignIn,
 } from './signInCheck';
-import { drawnUnderEarlierSignIn, noteDrawnRoutes, noteSignInChange } from './signInEpoch';
+import { noteDrawnRoutes, noteSignInChange, shownAsOfEarlier } from './signInEpoch';
 
 const DOCUMENT_TITLE = {
   formatter: (_options: unknown, route: { name: string; params?: object } | undefined) =>
@@ -35,20 +35,21 @@ function checkOpenedScreen(): void {
 }
 
 /**
- * A screen of the account drawn under an earlier sign-in, brought back by the browser's Back or
- * Forward, closes: the user center shows the sign-in as it is now.
+ * A screen of the account brought back by the browser's Back or Forward (or drawn under an
+ * earlier sign-in) closes: it would show the record it was opened with, and the user center
+ * shows the record and the sign-in as they are now.
  */
-function leaveScreenOfEarlierSignIn(): boolean {
+function leaveScreenOfEarlier(): boolean {
   noteDrawnRoutes(navigationRef.getRootState());
   const route = navigationRef.getCurrentRoute();
-  if (!drawnUnderEarlierSignIn(route?.key) || !leavesWhenBroughtBack(route?.name)) return false;
+  if (!shownAsOfEarlier(route?.key) || !leavesWhenBroughtBack(route?.name)) return false;
   showUserCenter();
   return true;
 }
 
 /** After every change of the navigation state. */
 function checkShownScreen(): void {
-  if (!leaveScreenOfEarlierSignIn()) checkUserCenter();
+  if (!leaveScreenOfEarlier()) checkUserCenter();
 }
 
 /**

@@ -63,11 +63,11 @@ export function leavesOnSignInElsewhere(
 }
 
 /**
- * Whether the screen shown, brought back by the browser's Back or Forward after the sign-in
- * changed, gives way to the user center: a screen of the account (it holds the record of the
- * sign-in it was opened under, and its edits would go out with the new one) or the password's
- * confirmation, whose button signs out whoever is signed in now. The code screen follows the
- * rules of the sign-in it belongs to.
+ * Whether the screen shown, brought back by the browser's Back or Forward, gives way to the user
+ * center: a screen of the account (it holds the user record it was opened with, perhaps changed
+ * since, perhaps of another sign-in whose edits would go out with the one of now) or the
+ * password's confirmation, whose button signs out whoever is signed in now. The code screen
+ * follows the rules of the sign-in it belongs to.
  */
 export function leavesWhenBroughtBack(currentRoute: string | undefined): boolean {
   if (currentRoute === undefined || currentRoute === 'Code') return false;
