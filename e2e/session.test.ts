@@ -168,6 +168,41 @@ async function signInBySms(page: Page, serviceUrl: string, phone: string) {
   await page.getByTestId('screen-video').waitFor();
 }
 
+/** Opens the app signed in with `token` and its profile editor, from the user center. */
+async function openProfileEditor(
+  stack: { browser: Browser; appUrl: string },
+  size: { width: number; height: number },
+  token: string,
+  nicknameShown: string,
+): Promise<Page> {
+  const page = await openSignedIn(stack, size, token);
+  await press(page, page.getByTestId('tab-User'));
+  await waitForNickname(page, nicknameShown);
+  await settle(page, 800);
+  await press(page, page.getByTestId('edit-profile'));
+  await page.getByTestId('screen-userinfo').waitFor();
+  await settle(page, 800);
+  return page;
+}
+
+/** A second tab beside `page`, at the user center of `nicknameShown`, then signed out there. */
+async function signOutInSecondTab(
+  page: Page,
+  size: { width: number; height: number },
+  appUrl: string,
+  nicknameShown: string,
+): Promise<Page> {
+  const other = await page.context().newPage();
+  await other.setViewportSize(size);
+  await other.goto(appUrl);
+  await other.getByTestId('screen-video').waitFor();
+  await press(other, other.getByTestId('tab-User'));
+  await waitForNickname(other, nicknameShown);
+  await settle(other, 800);
+  await signOutByDrawer(other);
+  return other;
+}
+
 /** The token headers of the service requests a page sends from now on. */
 function watchTokens(page: Page, serviceUrl: string): (string | undefined)[] {
   const seen: (string | undefined)[] = [];
@@ -453,22 +488,9 @@ describe('two tabs of the app in one browser', () => {
       const tokenA = await signInByCode(stack.serviceUrl, `1350000210${index}`);
       const phoneB = `1350000211${index}`;
       const userA = await userRecord(stack.serviceUrl, tokenA);
-      const a = await openSignedIn(stack, size, tokenA);
-      await press(a, a.getByTestId('tab-User'));
-      await waitForNickname(a, userA.nickname);
-      await settle(a, 800);
-      await press(a, a.getByTestId('edit-profile'));
-      await a.getByTestId('screen-userinfo').waitFor();
-      await settle(a, 800);
+      const a = await openProfileEditor(stack, size, tokenA, userA.nickname);
 
-      const b = await a.context().newPage();
-      await b.setViewportSize(size);
-      await b.goto(stack.appUrl);
-      await b.getByTestId('screen-video').waitFor();
-      await press(b, b.getByTestId('tab-User'));
-      await waitForNickname(b, userA.nickname);
-      await settle(b, 800);
-      await signOutByDrawer(b);
+      const b = await signOutInSecondTab(a, size, stack.appUrl, userA.nickname);
       await signInBySms(b, stack.serviceUrl, phoneB);
       const tokenB = await storedToken(b);
       assert.ok(tokenB && tokenB !== tokenA);
@@ -499,25 +521,12 @@ describe('two tabs of the app in one browser', () => {
       it(`Forward onto the profile editor closed before the other tab ${what} shows the sign-in of now at ${label}`, async () => {
         const tokenA = await signInByCode(stack.serviceUrl, `135000042${caseIndex}${index}`);
         const userA = await userRecord(stack.serviceUrl, tokenA);
-        const a = await openSignedIn(stack, size, tokenA);
-        await press(a, a.getByTestId('tab-User'));
-        await waitForNickname(a, userA.nickname);
-        await settle(a, 800);
-        await press(a, a.getByTestId('edit-profile'));
-        await a.getByTestId('screen-userinfo').waitFor();
-        await settle(a, 800);
+        const a = await openProfileEditor(stack, size, tokenA, userA.nickname);
         await press(a, a.getByTestId('screen-userinfo').getByTestId('header-back'));
         await a.getByTestId('screen-userinfo').waitFor({ state: 'detached' });
         await settle(a, 800);
 
-        const b = await a.context().newPage();
-        await b.setViewportSize(size);
-        await b.goto(stack.appUrl);
-        await b.getByTestId('screen-video').waitFor();
-        await press(b, b.getByTestId('tab-User'));
-        await waitForNickname(b, userA.nickname);
-        await settle(b, 800);
-        await signOutByDrawer(b);
+        const b = await signOutInSecondTab(a, size, stack.appUrl, userA.nickname);
         if (signsIn) await signInBySms(b, stack.serviceUrl, `135000043${caseIndex}${index}`);
         const stored = await storedToken(b);
 
