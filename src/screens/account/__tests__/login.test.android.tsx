@@ -36,7 +36,8 @@ describe('the bottom bar mode when Login goes away on Android', () => {
     await act(async () => leave());
     await waitFor(() => expect(currentRoute()).toBe('Video'));
     expect(stackRoutes()).toEqual(['Menu']);
-    expect(journal('setBottomColor')).toEqual([[1], [0]]);
+    // The hand-back comes as the screen unmounts, once its card has gone: after the route change.
+    await waitFor(() => expect(journal('setBottomColor')).toEqual([[1], [0]]));
   });
 
   it('goes back to mode 0 once after a sign-in finished on the Code screen above', async () => {
