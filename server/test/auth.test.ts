@@ -1,6 +1,6 @@
 import { strict as assert } from 'node:assert';
 import { after, before, describe, it } from 'node:test';
-import { DEVICE, expectRefusal, Service, SUCCESS } from './helpers';
+import { DEVICE, expectRefusal, Service, SUCCESS, type Reply } from './helpers';
 
 const MINUTE = 60_000;
 
@@ -383,6 +383,60 @@ describe('passwords', () => {
       assert.equal(login.body.code, isKept ? SUCCESS : '1302', password);
       const info = await s.get('app/getUserInfo', {}, { token: t });
       assert.equal(info.body.code, isKept ? SUCCESS : '1101', `session of ${password}`);
+    }
+  });
+
+  it('refuses a sign-in with the password that a change or reset, already hashing, replaces', async (t) => {
+    /** Resolves once the service has started one more hash than `before`. */
+    const hashStarted = async (before: number) => {
+      while (s.app.ctx.passwordWork.hashes === before)
+        await new Promise((resolve) => setImmediate(resolve));
+    };
+    const cases: [string, string, (phone: string, session: string) => Promise<Reply>][] = [
+      [
+        'a change from another session',
+        '13833334444',
+        (_phone, session) =>
+          s.post(
+            'app/changePwd',
+            { oldPwd: 'before-pass', newPwd: 'after-pass1', newPwd2: 'after-pass1' },
+            { token: session },
+          ),
+      ],
+      [
+        'a reset by SMS code',
+        '13833335555',
+        async (phone) => {
+          const code = await s.codeFor(phone);
+          return s.post('app/resetPwd', {
+            phone: `+86${phone}`,
+            code,
+            newPwd: 'after-pass1',
+            newPwd2: 'after-pass1',
+          });
+        },
+      ],
+    ];
+    for (const [name, phone, replace] of cases) {
+      await t.test(name, async () => {
+        const session = await s.signIn(phone);
+        const set = await s.post(
+          'app/initPwd',
+          { newPwd: 'before-pass', newPwd2: 'before-pass' },
+          { token: session },
+        );
+        assert.equal(set.body.code, SUCCESS);
+        const hashes = s.app.ctx.passwordWork.hashes;
+        const replacing = replace(phone, session);
+        await hashStarted(hashes);
+        const oldLogin = await passwordLogin('before-pass', `+86${phone}`);
+        assert.equal((await replacing).body.code, SUCCESS);
+        assert.equal(oldLogin.body.code, '1302', 'the replaced password signed in');
+        const oldToken = oldLogin.body.data?.token;
+        if (oldToken !== undefined)
+          assert.equal((await s.get('app/getUserInfo', {}, { token: oldToken })).body.code, '1101');
+        assert.equal((await passwordLogin('after-pass1', `+86${phone}`)).body.code, SUCCESS);
+      });
     }
   });
 
