@@ -1,5 +1,7 @@
 import { strict as assert } from 'node:assert';
 import { after, before, describe, it } from 'node:test';
+import { Readable } from 'node:stream';
+import { SESSION_TTL_MS } from '../src/store/sessions';
 import { DEVICE, expectRefusal, Service, SUCCESS, type Reply } from './helpers';
 
 const MINUTE = 60_000;
@@ -475,5 +477,107 @@ describe('passwords', () => {
         newPwd2: 'reset-pass1',
       }),
     );
+  });
+});
+
+describe('a session that ends while its request is on the way', () => {
+  let s: Service;
+  before(async () => (s = await Service.start()));
+  after(() => s.close());
+
+  /**
+   * A POST whose body is held back: the token is checked as the request comes in, before the
+   * body is read, so `reading` resolves once that check has passed and the service waits for
+   * the body; `release` sends it.
+   */
+  function heldPost(path: string, body: unknown, token: string) {
+    let started = () => {};
+    const reading = new Promise<void>((resolve) => (started = resolve));
+    const stream = new Readable({ read: () => started() });
+    const reply = s.app.inject({
+      method: 'POST',
+      url: `/${path}`,
+      headers: { client_type: '2', token, 'content-type': 'application/json' },
+      payload: stream,
+    });
+    const release = () => {
+      stream.push(JSON.stringify(body));
+      stream.push(null);
+    };
+    return { reading, release, reply };
+  }
+
+  const writes: [string, string, (token: string) => Promise<unknown>][] = [
+    ['a profile save', 'app/updateUserItem', async () => ({ key: 'nickname', value: '半路改名' })],
+    [
+      'a background picture',
+      'app/uploadBackgroundImg',
+      async () => ({ backgroundUrl: 'https://example.com/late.png' }),
+    ],
+    [
+      'a draft deletion',
+      'draft/deleteById',
+      async (token) => {
+        const page = await s.get<{ id: number }[]>(
+          'draft/page',
+          { current: 1, pageSize: 10, devicetype: '1', type: 1 },
+          { token },
+        );
+        return { id: page.body.data?.[0]?.id };
+      },
+    ],
+    [
+      'an old-data migration',
+      'app/syncOldUserWithCode',
+      async () => ({
+        phone: '13900000001',
+        userId: '20230001',
+        code: await s.codeFor('13900000001'),
+      }),
+    ],
+  ];
+  const endings: [string, (phone: string, other: string) => Promise<void>][] = [
+    [
+      'the account cancelled from another session',
+      async (phone, other) => {
+        const code = await s.codeFor(phone);
+        assert.equal((await s.post('sms/checkSms', { phone, code })).body.code, SUCCESS);
+        assert.equal((await s.get('app/deleteUser', {}, { token: other })).body.code, SUCCESS);
+      },
+    ],
+    [
+      'the session ended by a password change in another session',
+      async (_phone, other) => {
+        const passwords = { newPwd: 'start-pass', newPwd2: 'start-pass' };
+        assert.equal((await s.post('app/initPwd', passwords, { token: other })).body.code, SUCCESS);
+        const change = { oldPwd: 'start-pass', newPwd: 'later-pass', newPwd2: 'later-pass' };
+        assert.equal((await s.post('app/changePwd', change, { token: other })).body.code, SUCCESS);
+      },
+    ],
+    [
+      'the session expired',
+      async () => {
+        s.clock.advance(SESSION_TTL_MS);
+      },
+    ],
+  ];
+
+  it('refuses the write as signed out and stores nothing', async (t) => {
+    let n = 0;
+    for (const [write, path, bodyFor] of writes)
+      for (const [ending, end] of endings)
+        await t.test(`${write}, ${ending}`, async () => {
+          const phone = `138444${String(n++).padStart(5, '0')}`;
+          const token = await s.signIn(phone);
+          const other = await s.signIn(phone);
+          const held = heldPost(path, await bodyFor(token), token);
+          await held.reading;
+          await end(phone, other);
+          const before = s.snapshot();
+          held.release();
+          const reply = (await held.reply).json<{ code: string }>();
+          assert.equal(reply.code, '1101');
+          assert.ok(s.snapshot() === before, 'the refused write changed stored data');
+        });
   });
 });
