@@ -1,8 +1,11 @@
 import { strict as assert } from 'node:assert';
 import { after, before, describe, it } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { SESSION_TTL_MS } from '../src/store/sessions';
-import { DEVICE, expectRefusal, Service, SUCCESS, type Reply } from './helpers';
+import { DEVICE, expectRefusal, Service, SUCCESS, TestClock, type Reply } from './helpers';
 
 const MINUTE = 60_000;
 
@@ -92,6 +95,47 @@ describe('SMS codes', () => {
       (await s.post('sms/checkSms', { phone: '13811114444', code: second })).body.code,
       SUCCESS,
     );
+  });
+
+  it('a code sent before a restart is answered as expired, and its tries cost no wrong codes', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'codes-'));
+    const dbPath = join(folder, 'codes.sqlite');
+    const clock = new TestClock();
+    const phone = '13811115555';
+    const first = await Service.start({ dbPath, limitsScale: 1 }, clock);
+    let code: string;
+    try {
+      code = await first.codeFor(phone);
+      assert.equal((await first.post('sms/checkSms', { phone, code })).body.code, SUCCESS);
+    } finally {
+      await first.close();
+    }
+    const again = await Service.start({ dbPath, limitsScale: 1 }, clock);
+    try {
+      const tries: [string, () => Promise<Reply>][] = [
+        ['sms/checkSms', () => again.post('sms/checkSms', { phone, code })],
+        [
+          'app/login',
+          () => again.post('app/login', { loginType: 1, phone: `+86${phone}`, code, ...DEVICE }),
+        ],
+      ];
+      // more tries than the day's wrong codes: none of them may count as one
+      for (let i = 0; i < 6; i++)
+        for (const [path, send] of tries)
+          assert.equal((await send()).body.code, '1203', `${path}, try ${i + 1}`);
+      clock.advance(61_000);
+      const fresh = await again.codeFor(phone);
+      const login = await again.post('app/login', {
+        loginType: 1,
+        phone: `+86${phone}`,
+        code: fresh,
+        ...DEVICE,
+      });
+      assert.equal(login.body.code, SUCCESS, login.body.msg);
+    } finally {
+      await again.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -121,6 +121,18 @@ export class SmsCodes {
     return { id, code };
   }
 
+  /**
+   * Ends the codes of an earlier run of the service: they were kept under that run's key, so
+   * none of them can match any more, and a try of one would count as a wrong code. Ended, they
+   * are answered as expired (1203); their sending times still hold the 60 seconds between codes.
+   */
+  retireEarlierCodes(now: number): void {
+    prepared(
+      this.db,
+      'UPDATE sms_codes SET used_at = ? WHERE expires_at > ? AND used_at IS NULL',
+    ).run(now, now);
+  }
+
   /** Drops a code whose delivery failed, so that the number may ask again at once. */
   withdraw(id: number): void {
     prepared(this.db, 'DELETE FROM sms_codes WHERE id = ?').run(id);
