@@ -84,9 +84,11 @@ export class SmsCodes {
   }
 
   /**
-   * Issues a new code for the number (E.164); earlier codes of the number stop working.
-   * Everything is decided and written synchronously, so sends arriving at once are counted alike.
-   * Every statement goes through an index: the cost does not grow with the day's codes.
+   * Issues a new code for the number (E.164). The earlier codes of the number stop working once
+   * it is delivered (`delivered`); a code whose delivery fails is withdrawn (`withdraw`), and the
+   * send then changes nothing. Everything is decided and written synchronously, so sends arriving
+   * at once are counted alike. Every statement goes through an index: the cost does not grow with
+   * the day's codes.
    */
   issue(phone: string, now: number): { id: number; code: string } {
     this.refuseIfBlocked(phone, now);
@@ -103,10 +105,6 @@ export class SmsCodes {
       );
     const code = newSmsCode();
     const id = this.db.transaction(() => {
-      prepared(
-        this.db,
-        'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND created_at > ? AND used_at IS NULL',
-      ).run(now, phone, now - SMS_TTL_MS);
       prepared(this.db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - DAY_MS);
       prepared(this.db, 'DELETE FROM sms_daily WHERE day < ?').run(chinaDay(now) - 1);
       this.bumpToday(phone, now, 'sends');
@@ -133,9 +131,32 @@ export class SmsCodes {
     ).run(now, now);
   }
 
-  /** Drops a code whose delivery failed, so that the number may ask again at once. */
+  /** The code has reached the phone: the number's earlier codes stop working. */
+  delivered(id: number, now: number): void {
+    prepared(
+      this.db,
+      `UPDATE sms_codes SET used_at = ? WHERE phone = (SELECT phone FROM sms_codes WHERE id = ?)
+         AND created_at > ? AND id < ? AND used_at IS NULL`,
+    ).run(now, id, now - SMS_TTL_MS, id);
+  }
+
+  /**
+   * Drops a code whose delivery failed, so that the number may ask again at once: it is not
+   * counted among the day's codes, and the code sent before it goes on working.
+   */
   withdraw(id: number): void {
-    prepared(this.db, 'DELETE FROM sms_codes WHERE id = ?').run(id);
+    const row = prepared<[number], { phone: string; created_at: number }>(
+      this.db,
+      'SELECT phone, created_at FROM sms_codes WHERE id = ?',
+    ).get(id);
+    if (row === undefined) return;
+    this.db.transaction(() => {
+      prepared(this.db, 'DELETE FROM sms_codes WHERE id = ?').run(id);
+      prepared(
+        this.db,
+        'UPDATE sms_daily SET sends = sends - 1 WHERE phone = ? AND day = ? AND sends > 0',
+      ).run(row.phone, chinaDay(row.created_at));
+    })();
   }
 
   /** The number's live codes, found by the index on (phone, created_at): a code lives 5 minutes. */
