@@ -30,8 +30,18 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
   request.sessionToken = token;
 }
 
+/**
+ * The signed-in user as the handler starts. The token was checked as the request came in,
+ * before its body was read; meanwhile another request may have ended the session (a password
+ * change or reset, the account's cancellation) or it may have expired. So it is looked at again
+ * here, and a request whose session has ended is refused as signed out and changes nothing.
+ */
 export function signedInUser(request: FastifyRequest): UserRow {
-  const user = request.user;
-  if (user === undefined) throw new Error('route is missing the requireUser hook');
+  if (request.user === undefined) throw new Error('route is missing the requireUser hook');
+  const ctx = request.server.ctx;
+  const userId = ctx.sessions.userOf(request.sessionToken ?? '', ctx.now());
+  const user = userId === undefined ? undefined : ctx.users.byId(userId);
+  if (user === undefined) refuse('sessionInvalid');
+  request.user = user;
   return user;
 }

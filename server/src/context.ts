@@ -110,6 +110,7 @@ export class ServiceContext {
     this.limitCounters = new LimitCounters(this.db);
     try {
       migratePhoneKeys(this.db, options.phoneRegion);
+      this.sms.retireEarlierCodes(options.now());
       seedTemplates(this.db, options.templateCount, options.now());
       seedOldAccounts(this.db, options.now());
     } catch (error) {

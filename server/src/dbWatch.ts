@@ -6,7 +6,8 @@
  *   that no longer has a name, and all of it would be gone at the next start. Its identity on
  *   disk (device and inode of the file and of its -wal) is looked at before each request and
  *   again before each reply; once it differs, every request is answered 9500 and the
- *   connection takes no more writes.
+ *   connection takes no more writes. What its -wal holds is first written into the file it has
+ *   open, so that a file moved away (kept under another name) holds every acknowledged write.
  * - The -wal file can only be emptied when no other connection holds a read (a backup, a
  *   console). While one does it grows with every write; at `walLimitBytes` writes are refused
  *   (reads go on) until a checkpoint gets through, tried every `RETRY_MS`.
@@ -45,7 +46,9 @@ function statOf(path: string): Stats | string {
     return statSync(path);
   } catch (error) {
     const code = errorCode(error);
-    return code === 'ENOENT' ? 'deleted' : `cannot be looked at (${code ?? String(error)})`;
+    return code === 'ENOENT'
+      ? 'deleted or moved away'
+      : `cannot be looked at (${code ?? String(error)})`;
   }
 }
 
@@ -161,6 +164,7 @@ export class DatabaseWatch {
   private loseFile(reason: string): void {
     this.lost = reason;
     this.stop();
+    this.keepWrites();
     this.setQueryOnly(true);
     const setAside = this.removeOwnJournal();
     this.log().error(
@@ -168,6 +172,18 @@ export class DatabaseWatch {
       `database ${this.path}: ${reason} while the service ran; every request is refused from now on ` +
         `(restart the service to use the file now at that path)${setAside}`,
     );
+  }
+
+  /**
+   * Writes what the -wal holds into the file the connection has open, before the -wal goes: a
+   * file moved away (or kept under another name) then holds every write acknowledged in it.
+   */
+  private keepWrites(): void {
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // held by another connection's read: what is not in the file yet goes with the -wal
+    }
   }
 
   /**

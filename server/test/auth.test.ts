@@ -1,6 +1,11 @@
 import { strict as assert } from 'node:assert';
 import { after, before, describe, it } from 'node:test';
-import { DEVICE, expectRefusal, Service, SUCCESS } from './helpers';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { SESSION_TTL_MS } from '../src/store/sessions';
+import { DEVICE, expectRefusal, Service, SUCCESS, TestClock, type Reply } from './helpers';
 
 const MINUTE = 60_000;
 
@@ -90,6 +95,47 @@ describe('SMS codes', () => {
       (await s.post('sms/checkSms', { phone: '13811114444', code: second })).body.code,
       SUCCESS,
     );
+  });
+
+  it('a code sent before a restart is answered as expired, and its tries cost no wrong codes', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'codes-'));
+    const dbPath = join(folder, 'codes.sqlite');
+    const clock = new TestClock();
+    const phone = '13811115555';
+    const first = await Service.start({ dbPath, limitsScale: 1 }, clock);
+    let code: string;
+    try {
+      code = await first.codeFor(phone);
+      assert.equal((await first.post('sms/checkSms', { phone, code })).body.code, SUCCESS);
+    } finally {
+      await first.close();
+    }
+    const again = await Service.start({ dbPath, limitsScale: 1 }, clock);
+    try {
+      const tries: [string, () => Promise<Reply>][] = [
+        ['sms/checkSms', () => again.post('sms/checkSms', { phone, code })],
+        [
+          'app/login',
+          () => again.post('app/login', { loginType: 1, phone: `+86${phone}`, code, ...DEVICE }),
+        ],
+      ];
+      // more tries than the day's wrong codes: none of them may count as one
+      for (let i = 0; i < 6; i++)
+        for (const [path, send] of tries)
+          assert.equal((await send()).body.code, '1203', `${path}, try ${i + 1}`);
+      clock.advance(61_000);
+      const fresh = await again.codeFor(phone);
+      const login = await again.post('app/login', {
+        loginType: 1,
+        phone: `+86${phone}`,
+        code: fresh,
+        ...DEVICE,
+      });
+      assert.equal(login.body.code, SUCCESS, login.body.msg);
+    } finally {
+      await again.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
@@ -386,6 +432,60 @@ describe('passwords', () => {
     }
   });
 
+  it('refuses a sign-in with the password that a change or reset, already hashing, replaces', async (t) => {
+    /** Resolves once the service has started one more hash than `before`. */
+    const hashStarted = async (before: number) => {
+      while (s.app.ctx.passwordWork.hashes === before)
+        await new Promise((resolve) => setImmediate(resolve));
+    };
+    const cases: [string, string, (phone: string, session: string) => Promise<Reply>][] = [
+      [
+        'a change from another session',
+        '13833334444',
+        (_phone, session) =>
+          s.post(
+            'app/changePwd',
+            { oldPwd: 'before-pass', newPwd: 'after-pass1', newPwd2: 'after-pass1' },
+            { token: session },
+          ),
+      ],
+      [
+        'a reset by SMS code',
+        '13833335555',
+        async (phone) => {
+          const code = await s.codeFor(phone);
+          return s.post('app/resetPwd', {
+            phone: `+86${phone}`,
+            code,
+            newPwd: 'after-pass1',
+            newPwd2: 'after-pass1',
+          });
+        },
+      ],
+    ];
+    for (const [name, phone, replace] of cases) {
+      await t.test(name, async () => {
+        const session = await s.signIn(phone);
+        const set = await s.post(
+          'app/initPwd',
+          { newPwd: 'before-pass', newPwd2: 'before-pass' },
+          { token: session },
+        );
+        assert.equal(set.body.code, SUCCESS);
+        const hashes = s.app.ctx.passwordWork.hashes;
+        const replacing = replace(phone, session);
+        await hashStarted(hashes);
+        const oldLogin = await passwordLogin('before-pass', `+86${phone}`);
+        assert.equal((await replacing).body.code, SUCCESS);
+        assert.equal(oldLogin.body.code, '1302', 'the replaced password signed in');
+        const oldToken = oldLogin.body.data?.token;
+        if (oldToken !== undefined)
+          assert.equal((await s.get('app/getUserInfo', {}, { token: oldToken })).body.code, '1101');
+        assert.equal((await passwordLogin('after-pass1', `+86${phone}`)).body.code, SUCCESS);
+      });
+    }
+  });
+
   it('resets a forgotten password by SMS code and ends every session', async () => {
     const code = await s.codeFor('13833330000');
     const reset = (body: Record<string, string>) =>
@@ -421,5 +521,107 @@ describe('passwords', () => {
         newPwd2: 'reset-pass1',
       }),
     );
+  });
+});
+
+describe('a session that ends while its request is on the way', () => {
+  let s: Service;
+  before(async () => (s = await Service.start()));
+  after(() => s.close());
+
+  /**
+   * A POST whose body is held back: the token is checked as the request comes in, before the
+   * body is read, so `reading` resolves once that check has passed and the service waits for
+   * the body; `release` sends it.
+   */
+  function heldPost(path: string, body: unknown, token: string) {
+    let started = () => {};
+    const reading = new Promise<void>((resolve) => (started = resolve));
+    const stream = new Readable({ read: () => started() });
+    const reply = s.app.inject({
+      method: 'POST',
+      url: `/${path}`,
+      headers: { client_type: '2', token, 'content-type': 'application/json' },
+      payload: stream,
+    });
+    const release = () => {
+      stream.push(JSON.stringify(body));
+      stream.push(null);
+    };
+    return { reading, release, reply };
+  }
+
+  const writes: [string, string, (token: string) => Promise<unknown>][] = [
+    ['a profile save', 'app/updateUserItem', async () => ({ key: 'nickname', value: '半路改名' })],
+    [
+      'a background picture',
+      'app/uploadBackgroundImg',
+      async () => ({ backgroundUrl: 'https://example.com/late.png' }),
+    ],
+    [
+      'a draft deletion',
+      'draft/deleteById',
+      async (token) => {
+        const page = await s.get<{ id: number }[]>(
+          'draft/page',
+          { current: 1, pageSize: 10, devicetype: '1', type: 1 },
+          { token },
+        );
+        return { id: page.body.data?.[0]?.id };
+      },
+    ],
+    [
+      'an old-data migration',
+      'app/syncOldUserWithCode',
+      async () => ({
+        phone: '13900000001',
+        userId: '20230001',
+        code: await s.codeFor('13900000001'),
+      }),
+    ],
+  ];
+  const endings: [string, (phone: string, other: string) => Promise<void>][] = [
+    [
+      'the account cancelled from another session',
+      async (phone, other) => {
+        const code = await s.codeFor(phone);
+        assert.equal((await s.post('sms/checkSms', { phone, code })).body.code, SUCCESS);
+        assert.equal((await s.get('app/deleteUser', {}, { token: other })).body.code, SUCCESS);
+      },
+    ],
+    [
+      'the session ended by a password change in another session',
+      async (_phone, other) => {
+        const passwords = { newPwd: 'start-pass', newPwd2: 'start-pass' };
+        assert.equal((await s.post('app/initPwd', passwords, { token: other })).body.code, SUCCESS);
+        const change = { oldPwd: 'start-pass', newPwd: 'later-pass', newPwd2: 'later-pass' };
+        assert.equal((await s.post('app/changePwd', change, { token: other })).body.code, SUCCESS);
+      },
+    ],
+    [
+      'the session expired',
+      async () => {
+        s.clock.advance(SESSION_TTL_MS);
+      },
+    ],
+  ];
+
+  it('refuses the write as signed out and stores nothing', async (t) => {
+    let n = 0;
+    for (const [write, path, bodyFor] of writes)
+      for (const [ending, end] of endings)
+        await t.test(`${write}, ${ending}`, async () => {
+          const phone = `138444${String(n++).padStart(5, '0')}`;
+          const token = await s.signIn(phone);
+          const other = await s.signIn(phone);
+          const held = heldPost(path, await bodyFor(token), token);
+          await held.reading;
+          await end(phone, other);
+          const before = s.snapshot();
+          held.release();
+          const reply = (await held.reply).json<{ code: string }>();
+          assert.equal(reply.code, '1101');
+          assert.ok(s.snapshot() === before, 'the refused write changed stored data');
+        });
   });
 });

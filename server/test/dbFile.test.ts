@@ -220,7 +220,18 @@ describe('the database file', { timeout: 180_000 }, () => {
       /** Does it to the file; gives what nickname the file at the path holds afterwards. */
       fault: (path: string, service: ServiceProcess) => Promise<string | undefined>;
       reason: RegExp;
+      /** Where the service's file went, when it still exists under another name. */
+      movedTo?: (path: string) => string;
     }[] = [
+      {
+        name: 'moved away under another name (as "mv dev.sqlite keep.sqlite" would)',
+        fault: async (path) => {
+          renameSync(path, `${path}.moved`);
+          return undefined;
+        },
+        reason: /the file was deleted or moved away/,
+        movedTo: (path) => `${path}.moved`,
+      },
       {
         name: 'deleted with its -wal and -shm (as "delete server/data/" would)',
         fault: async (path) => {
@@ -246,7 +257,7 @@ describe('the database file', { timeout: 180_000 }, () => {
     ];
     let token = '';
 
-    for (const { name, fault, reason } of cases) {
+    for (const { name, fault, reason, movedTo } of cases) {
       it(name, async () => {
         const path = freshPath();
         const service = await ServiceProcess.start(path);
@@ -268,6 +279,22 @@ describe('the database file', { timeout: 180_000 }, () => {
         assert.equal(complaints.length, 1, JSON.stringify(complaints));
         assert.match(complaints[0]?.reason ?? '', reason);
         assert.equal((await service.stop()).code, 0);
+
+        // A file moved away holds every write acknowledged before it went, on its own.
+        if (movedTo !== undefined) {
+          const moved = new Database(movedTo(path), { readonly: true });
+          try {
+            assert.equal(moved.pragma('integrity_check', { simple: true }), 'ok');
+            const row = moved
+              .prepare<[], { nickname: string }>(
+                "SELECT nickname FROM users WHERE phone = '13912340000'",
+              )
+              .get();
+            assert.equal(row?.nickname, '复制之前');
+          } finally {
+            moved.close();
+          }
+        }
 
         // What the file at the path holds after a restart is what it held: nothing was lost
         // that had been acknowledged as kept in it.

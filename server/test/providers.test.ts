@@ -281,6 +281,52 @@ describe('provider hooks (dev flag off), against a local fake provider', () => {
     assert.equal((await s.post('sms/sendSms', { phone: '13800006666' })).body.code, SUCCESS);
   });
 
+  it('a resend whose delivery failed leaves the code sent before it working and costs none of the day’s codes', async () => {
+    const limited = await Service.start({
+      dev: false,
+      hooks: hooksOf(fake),
+      limits: { smsSendsPerPhonePerDay: 2 },
+      limitsScale: 1,
+    });
+    try {
+      const phone = '13800006677';
+      fake.answer('/sms', { ok: true });
+      assert.equal((await limited.post('sms/sendSms', { phone })).body.code, SUCCESS);
+      const delivered = (fake.callsTo('/sms').at(-1)?.body as { code: string }).code;
+      fake.set('/sms', { status: 503, body: '{"ok":true}' });
+      // more failed resends than the day's codes: none of them may count as sent
+      for (let i = 0; i < 3; i++) {
+        limited.clock.advance(61_000);
+        assert.equal((await limited.post('sms/sendSms', { phone })).body.code, '1207');
+      }
+      assert.equal(
+        (await limited.post('sms/checkSms', { phone, code: delivered })).body.code,
+        SUCCESS,
+        'the code in the user’s messages still works',
+      );
+      fake.answer('/sms', { ok: true });
+      limited.clock.advance(61_000);
+      const resend = await limited.post('sms/sendSms', { phone });
+      assert.equal(resend.body.code, SUCCESS, resend.body.msg);
+      const fresh = (fake.callsTo('/sms').at(-1)?.body as { code: string }).code;
+      const login = await limited.post('app/login', {
+        loginType: 1,
+        phone: `+86${phone}`,
+        code: fresh,
+        ...DEVICE,
+      });
+      assert.equal(login.body.code, SUCCESS, login.body.msg);
+      if (fresh !== delivered)
+        assert.equal(
+          (await limited.post('sms/checkSms', { phone, code: delivered })).body.code,
+          '1203',
+          'a delivered resend replaces the code before it',
+        );
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('refuses when the hook cannot be reached', async () => {
     const gone = new FakeProvider();
     await gone.start();

@@ -105,19 +105,29 @@ async function checkPassword(
   }
 }
 
+/**
+ * The account and its password are read when the account's turn comes, and the session is
+ * opened in that turn: a change or reset queued before this call has then been stored (and
+ * has ended the sessions it ends), so the password it replaced signs nobody in.
+ */
 async function passwordSignIn(ctx: ServiceContext, body: LoginBody) {
   const phone = signInPhone(ctx, body.phone);
   if (body.password === undefined || body.password === '') refuse('passwordMissing');
   const password = body.password;
-  const found = ctx.users.byFullPhone(phone.e164);
-  const hash = found?.password_hash ?? null;
-  const matches = await checkPassword(ctx, phone.e164, password, hash, async (right) => {
-    if (right && found !== undefined && hash !== null)
-      await ctx.upgradePasswordHash(found.id, hash, password);
+  const turn: { found?: UserRow; reply?: ReturnType<typeof signIn> } = {};
+  const storedHash = () => {
+    turn.found = ctx.users.byFullPhone(phone.e164);
+    return turn.found?.password_hash ?? null;
+  };
+  await checkPassword(ctx, phone.e164, password, storedHash, async (right) => {
+    const found = turn.found;
+    if (!right || found === undefined || found.password_hash === null) return;
+    await ctx.upgradePasswordHash(found.id, found.password_hash, password);
+    const user = ctx.users.byId(found.id);
+    if (user !== undefined) turn.reply = signIn(ctx, user, body);
   });
-  const user = found === undefined ? undefined : ctx.users.byId(found.id);
-  if (!matches || user === undefined) refuse('wrongCredentials');
-  return signIn(ctx, user, body);
+  if (turn.reply === undefined) return refuse('wrongCredentials');
+  return turn.reply;
 }
 
 function codeSignIn(ctx: ServiceContext, body: LoginBody) {

@@ -16,7 +16,8 @@ export async function smsRoutes(fastify: FastifyInstance): Promise<void> {
   /**
    * Sends a code to a number of the SMS region (the app sends it without area code): through the
    * SMS hook, and with the dev flag to the log. A delivery that fails withdraws the code and is
-   * refused. The code is kept under the number's E.164 form: it proves that number and no other.
+   * refused, changing nothing: the code sent before it keeps working, and it is not counted.
+   * The code is kept under the number's E.164 form: it proves that number and no other.
    */
   app.post(
     '/sms/sendSms',
@@ -32,6 +33,7 @@ export async function smsRoutes(fastify: FastifyInstance): Promise<void> {
         ctx.sms.withdraw(id);
         refuse('smsUnavailable', '短信发送失败，请稍后再试');
       }
+      ctx.sms.delivered(id, ctx.now());
       if (ctx.options.dev) {
         ctx.devCodes.set(phone.e164, code);
         ctx.options.smsSink(phone.national, code);

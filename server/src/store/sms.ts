@@ -84,9 +84,11 @@ export class SmsCodes {
   }
 
   /**
-   * Issues a new code for the number (E.164); earlier codes of the number stop working.
-   * Everything is decided and written synchronously, so sends arriving at once are counted alike.
-   * Every statement goes through an index: the cost does not grow with the day's codes.
+   * Issues a new code for the number (E.164). The earlier codes of the number stop working once
+   * it is delivered (`delivered`); a code whose delivery fails is withdrawn (`withdraw`), and the
+   * send then changes nothing. Everything is decided and written synchronously, so sends arriving
+   * at once are counted alike. Every statement goes through an index: the cost does not grow with
+   * the day's codes.
    */
   issue(phone: string, now: number): { id: number; code: string } {
     this.refuseIfBlocked(phone, now);
@@ -103,10 +105,6 @@ export class SmsCodes {
       );
     const code = newSmsCode();
     const id = this.db.transaction(() => {
-      prepared(
-        this.db,
-        'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND created_at > ? AND used_at IS NULL',
-      ).run(now, phone, now - SMS_TTL_MS);
       prepared(this.db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - DAY_MS);
       prepared(this.db, 'DELETE FROM sms_daily WHERE day < ?').run(chinaDay(now) - 1);
       this.bumpToday(phone, now, 'sends');
@@ -121,9 +119,44 @@ export class SmsCodes {
     return { id, code };
   }
 
-  /** Drops a code whose delivery failed, so that the number may ask again at once. */
+  /**
+   * Ends the codes of an earlier run of the service: they were kept under that run's key, so
+   * none of them can match any more, and a try of one would count as a wrong code. Ended, they
+   * are answered as expired (1203); their sending times still hold the 60 seconds between codes.
+   */
+  retireEarlierCodes(now: number): void {
+    prepared(
+      this.db,
+      'UPDATE sms_codes SET used_at = ? WHERE expires_at > ? AND used_at IS NULL',
+    ).run(now, now);
+  }
+
+  /** The code has reached the phone: the number's earlier codes stop working. */
+  delivered(id: number, now: number): void {
+    prepared(
+      this.db,
+      `UPDATE sms_codes SET used_at = ? WHERE phone = (SELECT phone FROM sms_codes WHERE id = ?)
+         AND created_at > ? AND id < ? AND used_at IS NULL`,
+    ).run(now, id, now - SMS_TTL_MS, id);
+  }
+
+  /**
+   * Drops a code whose delivery failed, so that the number may ask again at once: it is not
+   * counted among the day's codes, and the code sent before it goes on working.
+   */
   withdraw(id: number): void {
-    prepared(this.db, 'DELETE FROM sms_codes WHERE id = ?').run(id);
+    const row = prepared<[number], { phone: string; created_at: number }>(
+      this.db,
+      'SELECT phone, created_at FROM sms_codes WHERE id = ?',
+    ).get(id);
+    if (row === undefined) return;
+    this.db.transaction(() => {
+      prepared(this.db, 'DELETE FROM sms_codes WHERE id = ?').run(id);
+      prepared(
+        this.db,
+        'UPDATE sms_daily SET sends = sends - 1 WHERE phone = ? AND day = ? AND sends > 0',
+      ).run(row.phone, chinaDay(row.created_at));
+    })();
   }
 
   /** The number's live codes, found by the index on (phone, created_at): a code lives 5 minutes. */
