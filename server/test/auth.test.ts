@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { encodePng } from '../src/png';
 import { SESSION_TTL_MS } from '../src/store/sessions';
 import { DEVICE, expectRefusal, Service, SUCCESS, TestClock, type Reply } from './helpers';
 
@@ -529,34 +530,60 @@ describe('a session that ends while its request is on the way', () => {
   before(async () => (s = await Service.start()));
   after(() => s.close());
 
+  /** A request body as sent: its bytes and their content type. */
+  interface Body {
+    type: string;
+    bytes: Buffer;
+  }
+  const json = (value: unknown): Body => ({
+    type: 'application/json',
+    bytes: Buffer.from(JSON.stringify(value)),
+  });
+  /** The app's picture upload: one multipart part `file`. */
+  const picture = (): Body => {
+    const boundary = 'held-picture-boundary';
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="bg.png"\r\n` +
+      'Content-Type: multipart/form-data\r\n\r\n';
+    const png = encodePng(4, 4, () => [10, 200, 30]);
+    return {
+      type: `multipart/form-data; boundary=${boundary}`,
+      bytes: Buffer.concat([Buffer.from(head), png, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    };
+  };
+
   /**
    * A POST whose body is held back: the token is checked as the request comes in, before the
    * body is read, so `reading` resolves once that check has passed and the service waits for
    * the body; `release` sends it.
    */
-  function heldPost(path: string, body: unknown, token: string) {
+  function heldPost(path: string, body: Body, token: string) {
     let started = () => {};
     const reading = new Promise<void>((resolve) => (started = resolve));
     const stream = new Readable({ read: () => started() });
     const reply = s.app.inject({
       method: 'POST',
       url: `/${path}`,
-      headers: { client_type: '2', token, 'content-type': 'application/json' },
+      headers: { client_type: '2', token, 'content-type': body.type },
       payload: stream,
     });
     const release = () => {
-      stream.push(JSON.stringify(body));
+      stream.push(body.bytes);
       stream.push(null);
     };
     return { reading, release, reply };
   }
 
-  const writes: [string, string, (token: string) => Promise<unknown>][] = [
-    ['a profile save', 'app/updateUserItem', async () => ({ key: 'nickname', value: '半路改名' })],
+  const writes: [string, string, (token: string) => Promise<Body>][] = [
+    [
+      'a profile save',
+      'app/updateUserItem',
+      async () => json({ key: 'nickname', value: '半路改名' }),
+    ],
     [
       'a background picture',
       'app/uploadBackgroundImg',
-      async () => ({ backgroundUrl: 'https://example.com/late.png' }),
+      async () => json({ backgroundUrl: 'https://example.com/late.png' }),
     ],
     [
       'a draft deletion',
@@ -567,18 +594,20 @@ describe('a session that ends while its request is on the way', () => {
           { current: 1, pageSize: 10, devicetype: '1', type: 1 },
           { token },
         );
-        return { id: page.body.data?.[0]?.id };
+        return json({ id: page.body.data?.[0]?.id });
       },
     ],
     [
       'an old-data migration',
       'app/syncOldUserWithCode',
-      async () => ({
-        phone: '13900000001',
-        userId: '20230001',
-        code: await s.codeFor('13900000001'),
-      }),
+      async () =>
+        json({
+          phone: '13900000001',
+          userId: '20230001',
+          code: await s.codeFor('13900000001'),
+        }),
     ],
+    ['a picture upload', 'dev/uploadImage', async () => picture()],
   ];
   const endings: [string, (phone: string, other: string) => Promise<void>][] = [
     [

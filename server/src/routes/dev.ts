@@ -110,15 +110,27 @@ export async function devRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  /** Stores a picture sent as the multipart part `file` and gives its URL. */
+  /**
+   * The uploader of a picture: none without a token, else the user of its live session (refused
+   * as signed out when it has ended).
+   */
+  const uploader = (token: string): number | null => {
+    if (token === '') return null;
+    const id = ctx.sessions.userOf(token, ctx.now());
+    const user = id === undefined ? undefined : ctx.users.byId(id);
+    if (user === undefined) refuse('sessionInvalid');
+    return user.id;
+  };
+
+  /**
+   * Stores a picture sent as the multipart part `file` and gives its URL. The session is looked
+   * at as the request comes in and again once the body is read: meanwhile the account may have
+   * been cancelled, or the session ended by a password change or expired, and such a picture is
+   * refused and not stored.
+   */
   app.post('/dev/uploadImage', async (request) => {
     const token = tokenHeader(request);
-    let userId: number | null = null;
-    if (token !== '') {
-      const id = ctx.sessions.userOf(token, ctx.now());
-      if (id === undefined) refuse('sessionInvalid');
-      userId = id;
-    }
+    uploader(token);
     let bytes: Buffer | undefined;
     for await (const part of request.parts()) {
       if (part.type === 'file' && part.fieldname === 'file' && bytes === undefined)
@@ -128,6 +140,7 @@ export async function devRoutes(fastify: FastifyInstance): Promise<void> {
     if (bytes === undefined || bytes.length === 0) refuse('uploadMissing');
     const kind = sniffImage(bytes);
     if (kind === undefined) refuse('uploadNotImage');
+    const userId = uploader(token);
     const name = ctx.uploads.save(bytes, kind.mime, kind.extension, userId, ctx.now());
     return ok({ url: ctx.absolute(`uploads/${name}`) }, '上传成功');
   });
