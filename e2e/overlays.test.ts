@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { press } from './browser';
+import { doublePress, press } from './browser';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
 
@@ -178,6 +178,85 @@ describe('sheets and the date picker close with Escape and a tap beside them', (
         }
       }
       await page.screenshot({ path: `e2e/out/overlays-${size.width}.png` });
+    });
+  }
+});
+
+/** A dialog or sheet and the control that opens it, for a double click on that control. */
+interface OpenerCase {
+  name: string;
+  /** The drawer over the user center, or the cancellation page (account and security). */
+  from: 'drawer' | 'cancellation';
+  opener: string;
+  overlay: string;
+  /** How the user closes it on purpose once it has stayed. */
+  close: string;
+}
+
+const OPENERS: OpenerCase[] = [
+  {
+    name: 'share sheet',
+    from: 'drawer',
+    opener: 'drawer-row-share',
+    overlay: 'share-sheet',
+    close: 'share-close',
+  },
+  {
+    name: 'sign-out sheet',
+    from: 'drawer',
+    opener: 'drawer-sign-out',
+    overlay: 'sign-out-dialog',
+    close: 'sign-out-cancel',
+  },
+  {
+    name: 'cancellation dialog',
+    from: 'cancellation',
+    opener: 'cancel-open',
+    overlay: 'cancel-confirm-dialog',
+    close: 'cancel-keep',
+  },
+];
+
+describe('a double click on the control that opens a sheet or dialog leaves it open', () => {
+  const stack = useStack();
+
+  before(() => {
+    mkdirSync('e2e/out', { recursive: true });
+  });
+
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    it(`at ${size.width} × ${size.height}: the second click does not close what the first opened`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1390001${size.width}2`);
+      const { page } = await stack.open({ token, ...size });
+      await page.getByTestId('screen-video').waitFor();
+      await press(page, page.getByTestId('tab-User'));
+      await page.getByTestId('screen-user').waitFor();
+      for (const each of OPENERS) {
+        if (each.from === 'drawer' && !(await inWindow(page, 'drawer-sign-out'))) {
+          await press(page, page.getByTestId('open-drawer'));
+          await page.waitForTimeout(600);
+        }
+        if (each.from === 'cancellation') {
+          await press(page, page.getByTestId('drawer-row-register'));
+          await press(page, page.getByTestId('register-row-cancel').last());
+          await page.getByTestId('screen-registerdetail').waitFor();
+        }
+        await doublePress(page, page.getByTestId(each.opener).last());
+        await page.getByTestId(each.overlay).waitFor();
+        await page.waitForTimeout(700); // longer than a fade out would take
+        assert.ok(
+          await page.getByTestId(each.overlay).isVisible(),
+          `${each.name}: the second click of the double click closed it`,
+        );
+        await page.screenshot({
+          path: `e2e/out/overlays-double-${each.overlay}-${size.width}.png`,
+        });
+        await press(page, page.getByTestId(each.close));
+        await page.getByTestId(each.overlay).waitFor({ state: 'detached' });
+      }
     });
   }
 });

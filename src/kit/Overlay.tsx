@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import {
   Modal,
   Platform,
+  type GestureResponderEvent,
   Pressable,
   StyleSheet,
   View,
@@ -63,7 +64,11 @@ export function Overlay({
       <View style={styles.fill}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={closeOnBackdrop ? onClose : undefined}
+          onPress={
+            closeOnBackdrop && onClose
+              ? (event) => (continuesClick(event) ? undefined : onClose())
+              : undefined
+          }
           disabled={!onClose || !closeOnBackdrop}
           accessibilityRole="button"
           accessibilityLabel="关闭"
@@ -86,6 +91,18 @@ export function Overlay({
       </View>
     </Modal>
   );
+}
+
+/**
+ * Whether a press is a later click of a double (or triple) click, in a browser. The first click
+ * of a double click on a control opens the overlay, and the second then lands on the dimmed area
+ * that has just come under the pointer: it was aimed at the control, not at the dimmed area, and
+ * closing on it would take the overlay away as soon as it showed. A click of its own on the
+ * dimmed area (the first of its sequence) closes it.
+ */
+function continuesClick(event: GestureResponderEvent | undefined): boolean {
+  const native = event?.nativeEvent as { detail?: unknown } | undefined;
+  return typeof native?.detail === 'number' && native.detail > 1;
 }
 
 /** The close actions of the overlays open in the browser, the last opened on top. */
