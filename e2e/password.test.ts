@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { sdkJournal } from './browser';
+import { press, sdkJournal } from './browser';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
 
@@ -248,3 +248,72 @@ describe('password reset and old-edition migration in the browser', () => {
     assert.deepEqual(errors, []);
   });
 });
+
+/** Holds back the page's requests to the service whose path ends with `path`, until `release`. */
+async function holdPath(page: Page, path: string) {
+  let heldOne = () => {};
+  const held = new Promise<void>((resolve) => (heldOne = resolve));
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route) => {
+      heldOne();
+      await gate;
+      await route.continue();
+    },
+  );
+  return { held, release: open };
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  for (const [step, path] of [
+    ['the lookup', '/app/syncOldUser'],
+    ['the code request', '/sms/sendSms'],
+  ] as const) {
+    // A service of its own: the old account's number takes one code a minute.
+    describe(`the old-edition migration left during ${step} (${size.width} × ${size.height})`, () => {
+      const stack = useStack();
+
+      it(`Back during ${step} stays on the user center: no code screen opens, no later code is sent`, async () => {
+        const token = await signInByCode(
+          stack.serviceUrl,
+          `13700${size.width}${String(path.length).padStart(3, '0')}`,
+        );
+        const { page } = await stack.open({ token, ...size });
+        await page.getByTestId('screen-video').waitFor();
+        await press(page, page.getByTestId('tab-User'));
+        await press(page, page.getByTestId('open-drawer'));
+        await page.waitForTimeout(600); // the drawer slides in
+        await press(page, page.getByTestId('drawer-row-bindId'));
+        await page.getByTestId('screen-bindid').waitFor();
+        await page.getByTestId('bindid-input').fill('20230001');
+        const codeRequests: string[] = [];
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname.endsWith('/sms/sendSms'))
+            codeRequests.push(request.url());
+        });
+        const hold = await holdPath(page, path);
+        await press(page, page.getByTestId('bindid-next'));
+        await hold.held;
+        await press(page, page.getByTestId('screen-bindid').getByTestId('header-back'));
+        await page.getByTestId('screen-bindid').waitFor({ state: 'detached' });
+        const answered = page.waitForResponse((response) =>
+          new URL(response.url()).pathname.endsWith(path),
+        );
+        hold.release();
+        await answered;
+        await page.waitForTimeout(1000); // what the reply would have led to
+        await page.screenshot({
+          path: `e2e/out/password-bindid-left-${path.length}-${size.width}.png`,
+        });
+        assert.equal(await page.getByTestId('screen-code').count(), 0, 'the code screen opened');
+        assert.ok(await page.getByTestId('screen-user').isVisible(), 'the user center is shown');
+        assert.equal(codeRequests.length, step === 'the lookup' ? 0 : 1, 'codes requested');
+      });
+    });
+  }
+}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { colors, HeaderBar, PageFrame, TipDialog, useSingleFlight } from '@/kit';
@@ -34,12 +34,22 @@ export function BindIdScreen({ navigation }: StackScreen<'BindId'>) {
   const [dialogShown, setDialogShown] = useState(false);
   const [lastReply, setLastReply] = useState<ResponseEnvelope | null>(null);
   const enabled = id !== '';
+  // Whether the screen is still open: a reply that comes after the user has left it (its back
+  // control, the browser's Back) sends no code and opens no code screen over where they went.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   // One lookup at a time: each lookup that finds a phone sends it a code, and a second code
   // within the minute is refused ("验证码发送过于频繁").
   const [next, looking] = useSingleFlight(async () => {
     const typed = id;
     const reply = await get('syncOldUser', { userId: typed });
+    if (!open.current) return;
     setLastReply(reply);
     if (reply.code === NO_PHONE_CODE) {
       setDialogShown(true);
@@ -57,6 +67,7 @@ export function BindIdScreen({ navigation }: StackScreen<'BindId'>) {
     }
     const body: SendSmsRequest = { phone };
     const sent = replyOrNetworkError(await postNoToken('sendSms', { ...body }));
+    if (!open.current) return;
     if (!isSuccess(sent)) {
       toastRefusal(sent);
       return;
