@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { sdkJournal } from './browser';
+import { press, sdkJournal } from './browser';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
 
@@ -210,4 +210,45 @@ describe("the document viewer opens only the app's own documents", () => {
       await page.close();
     }
   });
+});
+
+describe('an agreement that cannot be reached', () => {
+  const stack = useStack();
+
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    it(`says so in Chinese at ${size.width} × ${size.height}, and shows the page once reopened`, async () => {
+      const { page } = await stack.open(size);
+      await page.getByTestId('screen-video').waitFor();
+      // the document host does not answer (the service away, no network)
+      const unreachable = (url: URL) => url.pathname.startsWith('/policy/');
+      await page.route(unreachable, (route) => route.abort('connectionrefused'));
+      await page.goto(`${stack.appUrl}document?name=privacyPolicy`);
+      await page.getByTestId('screen-webview').waitFor();
+      await page.getByTestId('document-failed').waitFor();
+      assert.equal(
+        await page.getByTestId('document-failed').innerText(),
+        '加载失败，请检查网络后重试',
+      );
+      assert.equal(await page.locator('iframe').count(), 0, 'no frame with the browser error page');
+      assert.equal(
+        await page.getByTestId('header-title').last().innerText(),
+        'KelvanoPro隐私保护指引',
+      );
+      await page.screenshot({ path: `e2e/out/info-document-unreachable-${size.width}.png` });
+
+      // closed, and opened again once the host answers: the agreement shows as usual
+      await press(page, page.getByTestId('header-back').last());
+      await page.getByTestId('screen-webview').waitFor({ state: 'detached' });
+      await page.unroute(unreachable);
+      await page.goto(`${stack.appUrl}document?name=privacyPolicy`);
+      await page.getByTestId('screen-webview').waitFor();
+      const heading = page.frameLocator('[data-testid="document-frame"]').locator('h1');
+      assert.equal(await heading.innerText(), 'KelvanoPro隐私保护指引');
+      assert.equal(await page.getByTestId('document-failed').count(), 0);
+      await page.close();
+    });
+  }
 });
