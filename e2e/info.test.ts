@@ -252,3 +252,81 @@ describe('an agreement that cannot be reached', () => {
     });
   }
 });
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  describe(`the cancellation page left while its requests are on the way (${size.width} × ${size.height})`, () => {
+    const stack = useStack();
+
+    const cases = [
+      { step: 'the code check', path: '/sms/checkSms', phone: `1390${size.width}0031` },
+      { step: 'the deletion', path: '/app/deleteUser', phone: `1390${size.width}0032` },
+    ];
+    for (const { step, path, phone } of cases) {
+      it(`Back during ${step}: the account and the sign-in stay as the user sees them`, async () => {
+        const token = await signInByOneTap(stack.serviceUrl, phone);
+        const { page } = await stack.open({ token, ...size });
+        await page.getByTestId('screen-video').waitFor();
+        await press(page, page.getByTestId('tab-User'));
+        await press(page, page.getByTestId('open-drawer'));
+        await page.waitForTimeout(600); // the drawer slides in
+        await press(page, page.getByTestId('drawer-row-register'));
+        await press(page, page.getByTestId('register-row-cancel').last());
+        await press(page, page.getByTestId('cancel-open'));
+        await press(page, page.getByTestId('cancel-send-code'));
+        await page.getByTestId('cancel-send-code').filter({ hasText: '60后重新获取' }).waitFor();
+        const last = await call(stack.serviceUrl, `dev/lastSms?phone=${phone}`);
+        await page.getByTestId('cancel-code').fill((last.data as { code: string }).code);
+
+        let heldOne = () => {};
+        const held = new Promise<void>((resolve) => (heldOne = resolve));
+        let release = () => {};
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        await page.route(
+          (url) => url.pathname.endsWith(path),
+          async (route) => {
+            heldOne();
+            await gate;
+            await route.continue();
+          },
+        );
+        await press(page, page.getByTestId('cancel-confirm'));
+        await held;
+        await page.getByTestId('cancel-confirm-dialog').waitFor({ state: 'detached' });
+        await press(page, page.getByTestId('screen-registerdetail').getByTestId('header-back'));
+        await page.getByTestId('screen-registerdetail').waitFor({ state: 'detached' });
+        const answered = page.waitForResponse((response) =>
+          new URL(response.url()).pathname.endsWith(path),
+        );
+        release();
+        await answered;
+
+        const account = () => call(stack.serviceUrl, 'app/getUserInfo', { headers: { token } });
+        if (step === 'the code check') {
+          // left before the deletion was sent: the account stays, and so does the sign-in
+          await page.waitForTimeout(1000); // what the reply would have led to
+          assert.equal(
+            (await account()).code,
+            '0000',
+            'the account was deleted after the user left',
+          );
+          assert.equal(await storedRecord(page), JSON.stringify({ token }));
+          assert.ok(await page.getByTestId('screen-register').isVisible(), 'where the user went');
+        } else {
+          // deleted: the user is signed out and told so, on the creation home
+          await page.getByTestId('sdk-toast').filter({ hasText: '账号已注销' }).waitFor();
+          await page.getByTestId('screen-register').waitFor({ state: 'detached' });
+          await page.getByTestId('screen-video').waitFor();
+          assert.equal((await account()).code, '1101');
+          assert.equal(await storedRecord(page), JSON.stringify({ token: '' }));
+        }
+        await page.screenshot({
+          path: `e2e/out/info-cancel-left-${path.length}-${size.width}.png`,
+        });
+        await page.close();
+      });
+    }
+  });
+}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame, TouchText, useSingleFlight } from '@/kit';
@@ -14,6 +14,8 @@ import { ConfirmDialog } from './cancel/ConfirmDialog';
 import { DoneDialog } from './cancel/DoneDialog';
 
 const CODE_LENGTH = 4;
+/** Said when the account was deleted after the user had left the page. */
+export const ACCOUNT_GONE = '账号已注销';
 
 /** 注销账号: the notice page, the code check, the deletion and the sign-out after it. */
 export function RegisterDetailScreen({ navigation, route }: StackScreen<'RegisterDetail'>) {
@@ -38,6 +40,16 @@ export function RegisterDetailScreen({ navigation, route }: StackScreen<'Registe
     if (!sent.ok) toastRefusal(sent);
   });
 
+  // Whether the page is still open: the user may leave it (its back control, the browser's
+  // Back) while the check or the deletion is on the way.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
   // One check and one deletion per confirmation: a second tap while they run is dropped.
   const [confirm, confirming] = useSingleFlight(async () => {
     if (code.length < CODE_LENGTH) return;
@@ -45,12 +57,23 @@ export function RegisterDetailScreen({ navigation, route }: StackScreen<'Registe
     const checked = replyOrNetworkError(
       await postNoToken('checkSms', { phone, code } satisfies CheckSmsRequest),
     );
+    // Left before the account was deleted: it is not deleted behind the user's back.
+    if (!open.current) return;
     if (!isSuccess(checked)) {
       toastRefusal(checked);
       return;
     }
     const deleted = await get('deleteUser');
-    if (isSuccess(deleted)) setDoneVisible(true);
+    if (!isSuccess(deleted)) return;
+    if (open.current) {
+      setDoneVisible(true);
+      return;
+    }
+    // Deleted after the user left: there is no done dialog to close, so the sign-out it
+    // would do happens now, and the user is told where they are.
+    if (!(await signOut()).ok) return;
+    SDK.toast(ACCOUNT_GONE);
+    showTab(navigation, 'Video');
   });
 
   // The account is gone: every way of closing the done dialog signs out. When the
