@@ -328,5 +328,35 @@ for (const size of [
         await page.close();
       });
     }
+
+    it("the browser's Back with the done dialog shown signs out like 好的 and says why", async () => {
+      const phone = `1390${size.width}0033`;
+      const token = await signInByOneTap(stack.serviceUrl, phone);
+      const { page } = await stack.open({ token, ...size });
+      await page.getByTestId('screen-video').waitFor();
+      await press(page, page.getByTestId('tab-User'));
+      await press(page, page.getByTestId('open-drawer'));
+      await page.waitForTimeout(600); // the drawer slides in
+      await press(page, page.getByTestId('drawer-row-register'));
+      await press(page, page.getByTestId('register-row-cancel').last());
+      await press(page, page.getByTestId('cancel-open'));
+      await press(page, page.getByTestId('cancel-send-code'));
+      await page.getByTestId('cancel-send-code').filter({ hasText: '60后重新获取' }).waitFor();
+      const last = await call(stack.serviceUrl, `dev/lastSms?phone=${phone}`);
+      await page.getByTestId('cancel-code').fill((last.data as { code: string }).code);
+      await press(page, page.getByTestId('cancel-confirm'));
+      await page.getByTestId('cancel-done-dialog').waitFor();
+
+      await page.goBack();
+      await page.getByTestId('sdk-toast').filter({ hasText: '账号已注销' }).waitFor();
+      await page.getByTestId('screen-registerdetail').waitFor({ state: 'detached' });
+      await page.getByTestId('screen-register').waitFor({ state: 'detached' });
+      await page.getByTestId('screen-video').waitFor();
+      assert.equal(await storedRecord(page), JSON.stringify({ token: '' }));
+      const tokens = (await sdkJournal(page)).filter((e) => e.op === 'setToken').map((e) => e.args);
+      assert.deepEqual(tokens.at(-1), ['']);
+      await page.screenshot({ path: `e2e/out/info-cancel-done-back-${size.width}.png` });
+      await page.close();
+    });
   });
 }

@@ -8,14 +8,31 @@ import { isSuccess } from '@/service/envelope';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
 import { signOut } from '@/service/session';
+import { navigationRef } from '@/shell/common/navigation';
 import { showTab, type StackScreen } from '@/shell/common/routes';
 import { useCountdown } from './countdown';
 import { ConfirmDialog } from './cancel/ConfirmDialog';
 import { DoneDialog } from './cancel/DoneDialog';
 
 const CODE_LENGTH = 4;
-/** Said when the account was deleted after the user had left the page. */
+/** Said when the account is gone and the user left its page before the done dialog signed out. */
 export const ACCOUNT_GONE = '账号已注销';
+
+/**
+ * The account was deleted but its page closed without the done dialog's sign-out (the user
+ * left while the deletion was on the way, or left the page with the dialog shown): the
+ * sign-out happens now, and the user is told why they are on the creation home.
+ */
+async function signOutLeftBehind(): Promise<void> {
+  if (!(await signOut()).ok) return;
+  SDK.toast(ACCOUNT_GONE);
+  if (!navigationRef.isReady()) return;
+  navigationRef.navigate(
+    'Menu',
+    { screen: 'MenuHome', params: { screen: 'Video' } },
+    { pop: true },
+  );
+}
 
 /** 注销账号: the notice page, the code check, the deletion and the sign-out after it. */
 export function RegisterDetailScreen({ navigation, route }: StackScreen<'RegisterDetail'>) {
@@ -41,12 +58,15 @@ export function RegisterDetailScreen({ navigation, route }: StackScreen<'Registe
   });
 
   // Whether the page is still open: the user may leave it (its back control, the browser's
-  // Back) while the check or the deletion is on the way.
+  // Back) while the check or the deletion is on the way, or with the done dialog shown.
+  // Whether the account is gone while this tab still holds its sign-in.
   const open = useRef(true);
+  const gone = useRef(false);
   useEffect(() => {
     open.current = true;
     return () => {
       open.current = false;
+      if (gone.current) void signOutLeftBehind();
     };
   }, []);
 
@@ -66,14 +86,11 @@ export function RegisterDetailScreen({ navigation, route }: StackScreen<'Registe
     const deleted = await get('deleteUser');
     if (!isSuccess(deleted)) return;
     if (open.current) {
+      gone.current = true;
       setDoneVisible(true);
-      return;
+    } else {
+      void signOutLeftBehind();
     }
-    // Deleted after the user left: there is no done dialog to close, so the sign-out it
-    // would do happens now, and the user is told where they are.
-    if (!(await signOut()).ok) return;
-    SDK.toast(ACCOUNT_GONE);
-    showTab(navigation, 'Video');
   });
 
   // The account is gone: every way of closing the done dialog signs out. When the
@@ -84,6 +101,7 @@ export function RegisterDetailScreen({ navigation, route }: StackScreen<'Registe
     finishing.current = true;
     try {
       if (!(await signOut()).ok) return;
+      gone.current = false;
       setDoneVisible(false);
       showTab(navigation, 'Video');
     } finally {
