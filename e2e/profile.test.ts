@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
-import { press, sdkJournal, type AppPage } from './browser';
+import { allowConsole, press, sdkJournal, type AppPage } from './browser';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
 
@@ -297,5 +297,39 @@ describe('profile editor over a slow or broken network', () => {
         await page.context().close();
       });
     }
+  }
+
+  // On the web the region table is a file of its own, fetched when the picker first opens.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a region table that cannot be fetched says so, and 重新加载 brings it, at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1390000120${index}`);
+      const page = await openEditor(() => stack.open({ ...size, token }));
+      allowConsole(page, /Failed to load resource/);
+      let down = true;
+      await page.route('**/city-*.js', (route) =>
+        down ? route.abort('connectionrefused') : route.continue(),
+      );
+      await press(page, page.getByTestId('row-location'));
+      const failed = page.getByTestId('region-failed');
+      await failed.waitFor();
+      assert.equal(
+        await failed.getByText('加载失败，请检查网络后重试', { exact: true }).count(),
+        1,
+      );
+      await settle(page);
+      await page.screenshot({ path: `e2e/out/profile-region-failed-${label}.png` });
+
+      down = false;
+      await press(page, page.getByTestId('region-failed-retry'));
+      await page.getByTestId('region-list').waitFor();
+      assert.equal(await failed.count(), 0);
+      await pickShijiazhuang(page);
+      await page.getByTestId('row-location-value').filter({ hasText: '河北 石家庄' }).waitFor();
+      await settle(page);
+      const record = (await userInfo(stack.serviceUrl, token)).data;
+      assert.equal(record?.showArea, await page.getByTestId('row-location-value').innerText());
+      await page.context().close();
+    });
   }
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame, Touchable } from '@/kit';
+import { LoadFailed } from '@/kit/LoadFailed';
 import { store } from '@/shell/common/registry';
 import type { StackScreen } from '@/shell/common/routes';
 import { loadRegionTable } from './region/loadRegionTable';
@@ -24,6 +25,8 @@ interface Loaded {
 export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [failed, setFailed] = useState(false);
+  // Each try to fetch the table (on the web it is a file of its own, which may not come).
+  const [attempt, setAttempt] = useState(0);
   const ids = route.params;
 
   // The table is loaded when the picker opens; the saved ids are looked up once it is there.
@@ -40,9 +43,14 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
     return () => {
       live = false;
     };
-    // The pre-selection happens once, from the ids the picker was opened with.
+    // The pre-selection happens once the table is there, from the ids the picker was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setAttempt((count) => count + 1);
+  };
 
   const onEntry = (position: number) => {
     if (!loaded) return;
@@ -113,7 +121,9 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
         />
       ) : (
         <View style={[commonStyles.center, styles.waiting]}>
-          {failed ? null : (
+          {failed ? (
+            <LoadFailed onRetry={retry} testID="region-failed" />
+          ) : (
             <ActivityIndicator
               color={colors.accent}
               accessibilityLabel="正在加载"
