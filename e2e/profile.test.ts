@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
-import { allowConsole, press, sdkJournal, type AppPage } from './browser';
+import { allowConsole, doublePress, press, sdkJournal, type AppPage } from './browser';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
 
@@ -225,7 +225,7 @@ async function pickShijiazhuang(page: Page): Promise<void> {
   await region.waitFor({ state: 'detached' });
 }
 
-describe('profile editor over a slow or broken network', () => {
+describe('profile editor over a slow or broken network, and double clicks', () => {
   const stack = useStack();
 
   // A save whose reply is slow is still on its way when the user leaves the editor: the user
@@ -297,6 +297,47 @@ describe('profile editor over a slow or broken network', () => {
         await page.context().close();
       });
     }
+  }
+
+  // A double click on an entry: its second click lands on the list that the first one brought,
+  // on whatever entry is drawn there now (北京 under 中国, 秦皇岛 under 河北).
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a double click on a region or a province chooses only that at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1390000130${index}`);
+      const page = await openEditor(() => stack.open({ ...size, token }));
+      const saves: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().endsWith('app/updateUserItem'))
+          saves.push(request.postData() ?? '');
+      });
+      await press(page, page.getByTestId('row-location'));
+      const region = page.getByTestId('screen-region');
+      await region.getByTestId('region-list').waitFor();
+      await settle(page);
+
+      await doublePress(page, region.getByTestId('region-entry-100000'));
+      await settle(page);
+      assert.equal(await region.getByTestId('region-tab-0').innerText(), '中国');
+      assert.equal(await region.getByTestId('region-tab-1').innerText(), '省份', 'no province');
+      await region.getByTestId('region-entry-130000').waitFor();
+
+      await doublePress(page, region.getByTestId('region-entry-130000'));
+      await settle(page);
+      await page.screenshot({ path: `e2e/out/profile-region-double-${label}.png` });
+      assert.ok(await region.isVisible(), 'the picker waits for a city');
+      assert.equal(await region.getByTestId('region-tab-1').innerText(), '河北');
+      assert.equal(await region.getByTestId('region-tab-2').innerText(), '城市', 'no city');
+      assert.deepEqual(saves, [], 'nothing saved');
+
+      await press(page, region.getByTestId('region-entry-130100'));
+      await region.waitFor({ state: 'detached' });
+      await page.getByTestId('row-location-value').filter({ hasText: '河北 石家庄' }).waitFor();
+      await settle(page);
+      assert.equal(saves.length, 1);
+      assert.equal((await userInfo(stack.serviceUrl, token)).data?.showArea, '河北 石家庄');
+      await page.context().close();
+    });
   }
 
   // On the web the region table is a file of its own, fetched when the picker first opens.

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame, Touchable } from '@/kit';
+import { isSecondTap, tapNow, type PressPoint, type Tap } from '@/kit/doubleTap';
 import { LoadFailed } from '@/kit/LoadFailed';
 import { store } from '@/shell/common/registry';
 import type { StackScreen } from '@/shell/common/routes';
@@ -52,8 +53,15 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
     setAttempt((count) => count + 1);
   };
 
-  const onEntry = (position: number) => {
+  // The press that last brought a new list: a double tap's second tap lands on that list, on
+  // whatever entry is drawn where the first one was, and is no choice of the user's.
+  const listTap = useRef<Tap | null>(null);
+
+  const onEntry = (position: number, at: PressPoint | null) => {
     if (!loaded) return;
+    const tap = tapNow(at);
+    if (isSecondTap(listTap.current, tap)) return;
+    listTap.current = tap;
     const { selection, choice } = tapEntry(loaded.table, loaded.selection, position);
     setLoaded({ ...loaded, selection });
     if (choice) {
@@ -110,7 +118,7 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
           renderItem={({ item, index }) => (
             <Touchable
               style={styles.entry}
-              onPress={() => onEntry(index)}
+              onPress={(at) => onEntry(index, at)}
               accessibilityRole="button"
               accessibilityLabel={item.regionName}
               testID={`region-entry-${item.id}`}
