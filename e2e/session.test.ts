@@ -388,6 +388,41 @@ describe('the sign-in across an outage and a refusal', () => {
   });
 });
 
+describe('a sign-in refused while a sheet of the profile editor is open', () => {
+  const stack = useStack();
+
+  // The gender sheet stays open while its choice is saved; the save is what meets the refusal.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a refused gender save opens Login with no sheet left over it at ${label}`, async () => {
+      const phone = `1350000500${index}`;
+      const token = await signInByCode(stack.serviceUrl, phone);
+      const user = await userRecord(stack.serviceUrl, token);
+      const page = await openProfileEditor(stack, size, token, user.nickname);
+      await press(page, page.getByTestId('row-sex'));
+      await page.getByTestId('gender-sheet').waitFor();
+      await settle(page);
+
+      await changePasswordElsewhere(stack.serviceUrl, token, phone);
+      await press(page, page.getByTestId('gender-2'));
+      await page.getByTestId('screen-login').waitFor({ state: 'visible' });
+      await toast(page, EXPIRED);
+      await settle(page, 800);
+      await page.screenshot({ path: `${SHOTS}/session-refused-gender-${label}.png` });
+      assert.equal(await page.getByTestId('gender-sheet').count(), 0, 'the sheet has closed');
+      assert.equal(await storedToken(page), '');
+
+      // Login's 返回 leads to the home, with nothing of the editor left over it.
+      await press(page, page.getByTestId('login-back'));
+      await page.getByTestId('screen-login').waitFor({ state: 'detached' });
+      await settle(page, 800);
+      assert.ok(await homeShown(page), 'the home after 返回');
+      assert.equal(await page.getByTestId('gender-sheet').count(), 0);
+      await page.context().close();
+    });
+  }
+});
+
 describe('two tabs of the app in one browser', () => {
   const stack = useStack();
 

@@ -114,6 +114,10 @@ export function UserInfoScreen({ navigation, route }: StackScreen<'UserInfo'>) {
       else void Promise.allSettled([...pending]).then(() => store.requestUserInfo(false));
     };
   }, []);
+  // A sheet or the date picker of this screen is drawn over everything: a screen that covers
+  // this one (the login screen, when the service refuses the sign-in of a save) closes it.
+  useEffect(() => navigation.addListener('blur', () => setOverlay(null)), [navigation]);
+
   // Every drawing hands the registry functions that see this drawing's state; their
   // removal comes after the leaving step above.
   useRegistry('setUserInfo', setUserInfo);
