@@ -589,6 +589,70 @@ describe('two tabs of the app in one browser', () => {
     }
   }
 
+  // 修改成功's 返回登录页面 signs out whoever is signed in when it is pressed: after the other
+  // tab has signed in as someone else, that would be the other account.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    for (const [caseIndex, { what, signsIn }] of otherTabActs.entries()) {
+      it(`修改成功 left open in one tab gives way when the other tab ${what} at ${label}`, async () => {
+        const phoneA = `135000060${caseIndex}${index}`;
+        const tokenA = await signInByCode(stack.serviceUrl, phoneA);
+        const userA = await userRecord(stack.serviceUrl, tokenA);
+        const first = 'first2026pw';
+        const set = await call(
+          stack.serviceUrl,
+          'app/initPwd',
+          { newPwd: first, newPwd2: first },
+          tokenA,
+        );
+        assert.equal(set.code, '0000', set.msg);
+        const a = await openSignedIn(stack, size, tokenA);
+        await press(a, a.getByTestId('tab-User'));
+        await waitForNickname(a, userA.nickname);
+        await settle(a, 800);
+        await openDrawer(a);
+        await press(a, a.getByTestId('drawer-row-register'));
+        await a.getByTestId('screen-register').waitFor();
+        await settle(a, 800);
+        await press(a, a.getByTestId('register-row-password'));
+        await a.getByTestId('screen-changepassword').waitFor();
+        await settle(a, 800);
+        await press(a, a.getByTestId('change-open-password'));
+        await a.getByTestId('screen-password').waitFor();
+        await settle(a, 800);
+        await a.getByTestId('password-old').fill(first);
+        await a.getByTestId('password-new').fill('second2026pw');
+        await a.getByTestId('password-repeat').fill('second2026pw');
+        await press(a, a.getByTestId('password-submit'));
+        await a.getByTestId('password-success-heading').filter({ hasText: '修改成功' }).waitFor();
+        await settle(a, 800);
+
+        const b = await signOutInSecondTab(a, size, stack.appUrl, userA.nickname);
+        if (signsIn) await signInBySms(b, stack.serviceUrl, `135000061${caseIndex}${index}`);
+        const stored = await storedToken(b);
+
+        await a.bringToFront();
+        await a.getByTestId('screen-passwordsuccess').waitFor({ state: 'detached' });
+        await settle(a, 800);
+        await a.screenshot({
+          path: `${SHOTS}/session-password-success-gone-${caseIndex}-${label}.png`,
+        });
+        if (signsIn) {
+          assert.ok(stored && stored !== tokenA);
+          const userB = await userRecord(stack.serviceUrl, stored);
+          await press(a, a.getByTestId('tab-User'));
+          await waitForNickname(a, userB.nickname);
+          assert.equal(await loginShown(a), false);
+        } else {
+          assert.equal(stored, '');
+          await a.getByTestId('screen-login').waitFor({ state: 'visible' });
+        }
+        assert.equal(await storedToken(a), stored, "the other tab's sign-in holds");
+        await a.context().close();
+      });
+    }
+  }
+
   for (const [index, size] of SIZES.entries()) {
     const label = `${size.width}x${size.height}`;
     it(`a slow 云端草稿 reply that comes after a sign-out in the other tab shows the guest none of it at ${label}`, async () => {
