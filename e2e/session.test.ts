@@ -653,6 +653,36 @@ describe('two tabs of the app in one browser', () => {
     }
   }
 
+  // The options sheet acts on a draft of the account signed in when it opened: 编辑 would open
+  // that draft in the editor for nobody, 上传云端 and 删除 would act for the signed-out account.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a draft's options sheet open in one tab closes when the other tab signs out at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1350000620${index}`);
+      const user = await userRecord(stack.serviceUrl, token);
+      const a = await openSignedIn(stack, size, token);
+      await press(a, a.getByTestId('tab-User'));
+      await waitForNickname(a, user.nickname);
+      await a.getByTestId('draft-item').first().waitFor();
+      await settle(a, 800);
+      await press(a, a.getByTestId('draft-options').first());
+      await a.getByTestId('draft-options-sheet').waitFor();
+      await settle(a);
+
+      await signOutInSecondTab(a, size, stack.appUrl, user.nickname);
+      await a.bringToFront();
+      await waitForNickname(a, '游客');
+      await a.getByTestId('drafts-empty').waitFor();
+      await settle(a, 800);
+      await a.screenshot({ path: `${SHOTS}/session-options-after-sign-out-${label}.png` });
+      assert.equal(await a.getByTestId('draft-options-sheet').count(), 0, 'the sheet has closed');
+      assert.equal(await a.getByTestId('draft-delete').count(), 0);
+      const ops = (await sdkJournal(a)).map((entry) => entry.op);
+      assert.ok(!ops.includes('modifyClipper') && !ops.includes('uploadDraft'));
+      await a.context().close();
+    });
+  }
+
   for (const [index, size] of SIZES.entries()) {
     const label = `${size.width}x${size.height}`;
     it(`a slow 云端草稿 reply that comes after a sign-out in the other tab shows the guest none of it at ${label}`, async () => {

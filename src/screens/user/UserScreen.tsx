@@ -81,15 +81,24 @@ export function UserScreen() {
     })();
   }, []);
 
+  // The options sheet and the delete question act on a draft of the sign-in they opened under.
+  const closeDraftSheets = () => {
+    setOptionsVisible(false);
+    setDeleteVisible(false);
+    setSelected(NO_DRAFT);
+  };
+
   useFollowSignIn({
     onSignedOut: () => {
       signIn.current += 1;
       lastLoad.current = 'none';
       setRecord({});
+      closeDraftSheets();
       list.current?.refresh();
     },
     onSignedInElsewhere: () => {
       signIn.current += 1;
+      closeDraftSheets();
       requestUserInfo();
       list.current?.refresh();
     },
