@@ -268,6 +268,53 @@ describe('the sign-in across an outage and a refusal', () => {
     });
   }
 
+  // The editor works on the record it is opened with: one that never loaded would show a profile
+  // of blanks (填写昵称, 已完成0%) for an account that has a nickname and a school.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`编辑资料 before the record could load opens the editor on the account's record once the service answers at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1350000110${index}`);
+      const school = await call(
+        stack.serviceUrl,
+        'app/updateUserItem',
+        { key: 'school', value: '第一中学' },
+        token,
+      );
+      assert.equal(school.code, '0000', school.msg);
+      const user = await userRecord(stack.serviceUrl, token);
+      const { page } = await openApp(stack.browser, 'about:blank', { ...size, token });
+      let down = true;
+      await page.route(`${stack.serviceUrl}**`, (route) =>
+        down ? route.abort('connectionrefused') : route.continue(),
+      );
+      await page.goto(stack.appUrl);
+      await page.getByTestId('list-failed').waitFor();
+      await press(page, page.getByTestId('tab-User'));
+      await page.getByTestId('drafts-failed').waitFor();
+      await page.getByTestId('sdk-toast').waitFor({ state: 'detached' });
+      assert.equal(await nickname(page), '游客');
+
+      // Still down: the editor has no record to show, and the user is told why.
+      await press(page, page.getByTestId('edit-profile'));
+      await toast(page, '网络错误');
+      await settle(page, 800);
+      assert.equal(await page.getByTestId('screen-userinfo').count(), 0, 'no editor of blanks');
+
+      // Back: the editor shows the account as the service holds it.
+      down = false;
+      await page.getByTestId('sdk-toast').waitFor({ state: 'detached' });
+      await press(page, page.getByTestId('edit-profile'));
+      const editor = page.getByTestId('screen-userinfo');
+      await editor.waitFor();
+      await settle(page, 800);
+      await page.screenshot({ path: `${SHOTS}/session-editor-after-outage-${label}.png` });
+      assert.equal(await editor.getByTestId('row-nickname-value').innerText(), user.nickname);
+      assert.equal(await editor.getByTestId('row-school-value').innerText(), '第一中学');
+      assert.equal(await loginShown(page), false);
+      await page.context().close();
+    });
+  }
+
   it('a reply slower than the time-out on 我的 keeps the user on the user center', async () => {
     const token = await signInByCode(stack.serviceUrl, '13500001011');
     const user = await userRecord(stack.serviceUrl, token);
