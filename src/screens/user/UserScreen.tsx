@@ -2,7 +2,7 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ColorValue } from 'react-native';
 
-import { colors, FitImage, images, PageFrame, useSingleFlight } from '@/kit';
+import { colors, FitImage, images, PageFrame, useGuardedPress, useSingleFlight } from '@/kit';
 import type { PagedListHandle } from '@/kit/usePagedList';
 import { get, post } from '@/service/api';
 import { type DeleteDraftRequest } from '@/service/endpoints';
@@ -158,6 +158,12 @@ export function UserScreen() {
     if (Platform.OS === 'android') SDK.setBottomColor(0);
   }, [requestUserInfo]);
 
+  // 编辑 hands the draft to the engine, which takes a moment to cover the app: a double click
+  // opens it once (as a double click on a row does).
+  const editSelected = useGuardedPress(() => {
+    store.modifyDraft();
+  });
+
   const startUpload = () => {
     setOptionsVisible(false);
     upload.start(selected.id);
@@ -217,7 +223,7 @@ export function UserScreen() {
         deleteVisible={deleteVisible}
         draftType={selected.type}
         onUpload={startUpload}
-        onEdit={() => store.modifyDraft()}
+        onEdit={editSelected}
         onDelete={() => {
           setOptionsVisible(false);
           setDeleteVisible(true);
