@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { Page, Request } from 'playwright-core';
 
-import { sdkJournal } from './browser';
+import { allowConsole, doublePress, press, sdkJournal, type AppPage } from './browser';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
 
@@ -192,4 +193,184 @@ describe('profile editor in the browser', () => {
     await page.screenshot({ path: 'e2e/out/profile-avatar.png' });
     assert.deepEqual(errors, []);
   });
+});
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
+/** Lets a screen finish moving in before it is pressed or photographed. */
+const settle = (page: Page, ms = 800) => page.waitForTimeout(ms);
+
+/** Opens the app signed in with `token`, at the profile editor reached from the user center. */
+async function openEditor(open: () => Promise<AppPage>): Promise<Page> {
+  const { page } = await open();
+  await press(page, page.getByTestId('tab-User'));
+  await page.getByTestId('screen-user').waitFor();
+  await page.getByTestId('draft-item').first().waitFor();
+  await settle(page);
+  await press(page, page.getByTestId('edit-profile'));
+  await page.getByTestId('screen-userinfo').waitFor();
+  await settle(page);
+  return page;
+}
+
+/** Picks 河北 石家庄 on the region picker, which must show the top level. */
+async function pickShijiazhuang(page: Page): Promise<void> {
+  const region = page.getByTestId('screen-region');
+  await press(page, region.getByTestId('region-entry-100000'));
+  await press(page, region.getByTestId('region-entry-130000'));
+  await press(page, region.getByTestId('region-entry-130100'));
+  await region.waitFor({ state: 'detached' });
+}
+
+describe('profile editor over a slow or broken network, and double clicks', () => {
+  const stack = useStack();
+
+  // A save whose reply is slow is still on its way when the user leaves the editor: the user
+  // center's reload must show what the service holds once it is saved, not the value before.
+  const saves = [
+    {
+      row: 'nickname',
+      shown: 'profile-nickname',
+      field: 'nickname',
+      edit: async (page: Page) => {
+        await press(page, page.getByTestId('row-nickname'));
+        await page.getByTestId('screen-inputview').waitFor();
+        await settle(page);
+        await page.getByTestId('input-field').fill('慢回复昵称');
+        await press(page, page.getByTestId('input-done'));
+        await page.getByTestId('screen-inputview').waitFor({ state: 'detached' });
+      },
+    },
+    {
+      row: 'location',
+      shown: 'profile-area',
+      field: 'showArea',
+      edit: async (page: Page) => {
+        await press(page, page.getByTestId('row-location'));
+        await page.getByTestId('region-list').waitFor();
+        await settle(page);
+        await pickShijiazhuang(page);
+      },
+    },
+  ] as const;
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    for (const [caseIndex, save] of saves.entries()) {
+      it(`Back during a slow save of the ${save.row} shows the saved value on the user center at ${label}`, async () => {
+        const token = await signInByCode(stack.serviceUrl, `139000011${caseIndex}${index}`);
+        const page = await openEditor(() => stack.open({ ...size, token }));
+        let open = () => {};
+        const gate = new Promise<void>((resolve) => {
+          open = resolve;
+        });
+        let sent = (_request: Request) => {};
+        const held = new Promise<Request>((resolve) => {
+          sent = resolve;
+        });
+        await page.route(`${stack.serviceUrl}app/updateUserItem`, async (route) => {
+          if (route.request().method() !== 'POST') return route.fallback();
+          sent(route.request());
+          await gate;
+          await route.continue();
+        });
+        await save.edit(page);
+        const saving = await held;
+        await press(page, page.getByTestId('screen-userinfo').getByTestId('header-back'));
+        await page.getByTestId('screen-userinfo').waitFor({ state: 'detached' });
+        await settle(page);
+
+        // The save's reply comes now, after the user has left the editor.
+        const finished = page.waitForEvent('requestfinished', {
+          predicate: (request) => request === saving,
+        });
+        open();
+        await finished;
+        await settle(page, 1200);
+        const record = (await userInfo(stack.serviceUrl, token)).data;
+        const saved = record?.[save.field];
+        assert.ok(saved, `the service holds the new ${save.field}`);
+        await page.screenshot({ path: `e2e/out/profile-slow-save-${save.row}-${label}.png` });
+        assert.equal(await page.getByTestId(save.shown).innerText(), saved);
+        await page.context().close();
+      });
+    }
+  }
+
+  // A double click on an entry: its second click lands on the list that the first one brought,
+  // on whatever entry is drawn there now (北京 under 中国, 秦皇岛 under 河北).
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a double click on a region or a province chooses only that at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1390000130${index}`);
+      const page = await openEditor(() => stack.open({ ...size, token }));
+      const saves: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().endsWith('app/updateUserItem'))
+          saves.push(request.postData() ?? '');
+      });
+      await press(page, page.getByTestId('row-location'));
+      const region = page.getByTestId('screen-region');
+      await region.getByTestId('region-list').waitFor();
+      await settle(page);
+
+      await doublePress(page, region.getByTestId('region-entry-100000'));
+      await settle(page);
+      assert.equal(await region.getByTestId('region-tab-0').innerText(), '中国');
+      assert.equal(await region.getByTestId('region-tab-1').innerText(), '省份', 'no province');
+      await region.getByTestId('region-entry-130000').waitFor();
+
+      await doublePress(page, region.getByTestId('region-entry-130000'));
+      await settle(page);
+      await page.screenshot({ path: `e2e/out/profile-region-double-${label}.png` });
+      assert.ok(await region.isVisible(), 'the picker waits for a city');
+      assert.equal(await region.getByTestId('region-tab-1').innerText(), '河北');
+      assert.equal(await region.getByTestId('region-tab-2').innerText(), '城市', 'no city');
+      assert.deepEqual(saves, [], 'nothing saved');
+
+      await press(page, region.getByTestId('region-entry-130100'));
+      await region.waitFor({ state: 'detached' });
+      await page.getByTestId('row-location-value').filter({ hasText: '河北 石家庄' }).waitFor();
+      await settle(page);
+      assert.equal(saves.length, 1);
+      assert.equal((await userInfo(stack.serviceUrl, token)).data?.showArea, '河北 石家庄');
+      await page.context().close();
+    });
+  }
+
+  // On the web the region table is a file of its own, fetched when the picker first opens.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a region table that cannot be fetched says so, and 重新加载 brings it, at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1390000120${index}`);
+      const page = await openEditor(() => stack.open({ ...size, token }));
+      allowConsole(page, /Failed to load resource/);
+      let down = true;
+      await page.route('**/city-*.js', (route) =>
+        down ? route.abort('connectionrefused') : route.continue(),
+      );
+      await press(page, page.getByTestId('row-location'));
+      const failed = page.getByTestId('region-failed');
+      await failed.waitFor();
+      assert.equal(
+        await failed.getByText('加载失败，请检查网络后重试', { exact: true }).count(),
+        1,
+      );
+      await settle(page);
+      await page.screenshot({ path: `e2e/out/profile-region-failed-${label}.png` });
+
+      down = false;
+      await press(page, page.getByTestId('region-failed-retry'));
+      await page.getByTestId('region-list').waitFor();
+      assert.equal(await failed.count(), 0);
+      await pickShijiazhuang(page);
+      await page.getByTestId('row-location-value').filter({ hasText: '河北 石家庄' }).waitFor();
+      await settle(page);
+      const record = (await userInfo(stack.serviceUrl, token)).data;
+      assert.equal(record?.showArea, await page.getByTestId('row-location-value').innerText());
+      await page.context().close();
+    });
+  }
 });

@@ -133,6 +133,69 @@ describe('actions that cannot be repeated send one request for a double click', 
     });
   }
 
+  // 确定 of the Code screen, reached from Login (sign-in) and from the phone entry (reset).
+  const codeFlows = [
+    {
+      name: 'the code sign-in signs in once',
+      path: 'app/login',
+      phone: '13700009000',
+      open: async (page: Page, phone: string) => {
+        await press(page, page.getByTestId('tab-User'));
+        await page.getByTestId('screen-login').waitFor();
+        await press(page, page.getByTestId('login-mode-switch'));
+        await page.getByTestId('login-phone').fill(phone);
+        await press(page, page.getByTestId('login-agree-off'));
+        await press(page, page.getByTestId('login-code'));
+      },
+      done: async (page: Page) => {
+        await page.getByTestId('screen-code').waitFor({ state: 'detached' });
+        await page.getByTestId('screen-video').waitFor();
+      },
+    },
+    {
+      name: 'the reset code is checked once and opens one reset',
+      path: 'sms/checkSms',
+      phone: '13700009100',
+      open: async (page: Page, phone: string) => {
+        // the account exists (a one-tap sign-in made it)
+        await signInByOneTap(stack.serviceUrl, phone);
+        await page.goto(`${stack.appUrl}forget`);
+        await page.getByTestId('screen-forget').waitFor();
+        await page.getByTestId('forget-phone').fill(phone);
+        await press(page, page.getByTestId('forget-next'));
+      },
+      done: async (page: Page) => {
+        await page.getByTestId('screen-reset').waitFor();
+      },
+    },
+  ] as const;
+  for (const [index, size] of SIZES.entries()) {
+    for (const flow of codeFlows) {
+      it(`at ${size.width} × ${size.height}: 确定 of Code, double-clicked: ${flow.name}`, async () => {
+        const phone = flow.phone.slice(0, 10) + String(index);
+        const { page } = await stack.open(size);
+        const requests = countRequests(page);
+        await flow.open(page, phone);
+        await page.getByTestId('screen-code').waitFor();
+        await settle(page);
+        await press(page, page.getByTestId('code-box-0'));
+        await page.keyboard.type(await lastSms(stack.serviceUrl, phone), { delay: 60 });
+        await doublePress(page, page.getByTestId('code-confirm'));
+        await flow.done(page);
+        await settle(page);
+        await page.screenshot({
+          path: `e2e/out/repeats-code-${flow.path.split('/')[1]}-${size.width}.png`,
+        });
+        assert.equal(requests(flow.path), 1);
+        assert.deepEqual(await toasts(page), [], 'no "验证码已失效" after the code was taken');
+        assert.equal(
+          await page.getByTestId('screen-reset').count(),
+          flow.path === 'app/login' ? 0 : 1,
+        );
+      });
+    }
+  }
+
   it('获取验证码 on Login and 下一步 on the phone entry each send one code', async () => {
     for (const [index, size] of SIZES.entries()) {
       const { page } = await stack.open(size);

@@ -239,6 +239,9 @@ describe('screens under faulty replies', { timeout: 900_000 }, () => {
             const mark = await journalLength(page);
             await page.getByTestId('draft-options').first().click();
             await page.getByTestId('draft-option-delete').click();
+            // the question fades in where 删除 was: a press there at once is a double click's
+            await page.getByTestId('draft-delete').waitFor();
+            await page.waitForTimeout(400);
             deletedAt = Date.now();
             await exchange(page, 'draft/deleteById', () =>
               page.getByTestId('draft-delete-confirm').click(),
@@ -268,6 +271,8 @@ describe('screens under faulty replies', { timeout: 900_000 }, () => {
             const mark = await journalLength(page);
             await page.getByTestId('draft-options').first().click();
             await page.getByTestId('draft-option-delete').click();
+            await page.getByTestId('draft-delete').waitFor();
+            await page.waitForTimeout(400);
             await page.getByTestId('draft-delete-confirm').click();
             await page
               .getByTestId('sdk-toast')

@@ -268,6 +268,53 @@ describe('the sign-in across an outage and a refusal', () => {
     });
   }
 
+  // The editor works on the record it is opened with: one that never loaded would show a profile
+  // of blanks (填写昵称, 已完成0%) for an account that has a nickname and a school.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`编辑资料 before the record could load opens the editor on the account's record once the service answers at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1350000110${index}`);
+      const school = await call(
+        stack.serviceUrl,
+        'app/updateUserItem',
+        { key: 'school', value: '第一中学' },
+        token,
+      );
+      assert.equal(school.code, '0000', school.msg);
+      const user = await userRecord(stack.serviceUrl, token);
+      const { page } = await openApp(stack.browser, 'about:blank', { ...size, token });
+      let down = true;
+      await page.route(`${stack.serviceUrl}**`, (route) =>
+        down ? route.abort('connectionrefused') : route.continue(),
+      );
+      await page.goto(stack.appUrl);
+      await page.getByTestId('list-failed').waitFor();
+      await press(page, page.getByTestId('tab-User'));
+      await page.getByTestId('drafts-failed').waitFor();
+      await page.getByTestId('sdk-toast').waitFor({ state: 'detached' });
+      assert.equal(await nickname(page), '游客');
+
+      // Still down: the editor has no record to show, and the user is told why.
+      await press(page, page.getByTestId('edit-profile'));
+      await toast(page, '网络错误');
+      await settle(page, 800);
+      assert.equal(await page.getByTestId('screen-userinfo').count(), 0, 'no editor of blanks');
+
+      // Back: the editor shows the account as the service holds it.
+      down = false;
+      await page.getByTestId('sdk-toast').waitFor({ state: 'detached' });
+      await press(page, page.getByTestId('edit-profile'));
+      const editor = page.getByTestId('screen-userinfo');
+      await editor.waitFor();
+      await settle(page, 800);
+      await page.screenshot({ path: `${SHOTS}/session-editor-after-outage-${label}.png` });
+      assert.equal(await editor.getByTestId('row-nickname-value').innerText(), user.nickname);
+      assert.equal(await editor.getByTestId('row-school-value').innerText(), '第一中学');
+      assert.equal(await loginShown(page), false);
+      await page.context().close();
+    });
+  }
+
   it('a reply slower than the time-out on 我的 keeps the user on the user center', async () => {
     const token = await signInByCode(stack.serviceUrl, '13500001011');
     const user = await userRecord(stack.serviceUrl, token);
@@ -386,6 +433,41 @@ describe('the sign-in across an outage and a refusal', () => {
     );
     await page.context().close();
   });
+});
+
+describe('a sign-in refused while a sheet of the profile editor is open', () => {
+  const stack = useStack();
+
+  // The gender sheet stays open while its choice is saved; the save is what meets the refusal.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a refused gender save opens Login with no sheet left over it at ${label}`, async () => {
+      const phone = `1350000500${index}`;
+      const token = await signInByCode(stack.serviceUrl, phone);
+      const user = await userRecord(stack.serviceUrl, token);
+      const page = await openProfileEditor(stack, size, token, user.nickname);
+      await press(page, page.getByTestId('row-sex'));
+      await page.getByTestId('gender-sheet').waitFor();
+      await settle(page);
+
+      await changePasswordElsewhere(stack.serviceUrl, token, phone);
+      await press(page, page.getByTestId('gender-2'));
+      await page.getByTestId('screen-login').waitFor({ state: 'visible' });
+      await toast(page, EXPIRED);
+      await settle(page, 800);
+      await page.screenshot({ path: `${SHOTS}/session-refused-gender-${label}.png` });
+      assert.equal(await page.getByTestId('gender-sheet').count(), 0, 'the sheet has closed');
+      assert.equal(await storedToken(page), '');
+
+      // Login's 返回 leads to the home, with nothing of the editor left over it.
+      await press(page, page.getByTestId('login-back'));
+      await page.getByTestId('screen-login').waitFor({ state: 'detached' });
+      await settle(page, 800);
+      assert.ok(await homeShown(page), 'the home after 返回');
+      assert.equal(await page.getByTestId('gender-sheet').count(), 0);
+      await page.context().close();
+    });
+  }
 });
 
 describe('two tabs of the app in one browser', () => {
@@ -552,6 +634,100 @@ describe('two tabs of the app in one browser', () => {
         await a.context().close();
       });
     }
+  }
+
+  // 修改成功's 返回登录页面 signs out whoever is signed in when it is pressed: after the other
+  // tab has signed in as someone else, that would be the other account.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    for (const [caseIndex, { what, signsIn }] of otherTabActs.entries()) {
+      it(`修改成功 left open in one tab gives way when the other tab ${what} at ${label}`, async () => {
+        const phoneA = `135000060${caseIndex}${index}`;
+        const tokenA = await signInByCode(stack.serviceUrl, phoneA);
+        const userA = await userRecord(stack.serviceUrl, tokenA);
+        const first = 'first2026pw';
+        const set = await call(
+          stack.serviceUrl,
+          'app/initPwd',
+          { newPwd: first, newPwd2: first },
+          tokenA,
+        );
+        assert.equal(set.code, '0000', set.msg);
+        const a = await openSignedIn(stack, size, tokenA);
+        await press(a, a.getByTestId('tab-User'));
+        await waitForNickname(a, userA.nickname);
+        await settle(a, 800);
+        await openDrawer(a);
+        await press(a, a.getByTestId('drawer-row-register'));
+        await a.getByTestId('screen-register').waitFor();
+        await settle(a, 800);
+        await press(a, a.getByTestId('register-row-password'));
+        await a.getByTestId('screen-changepassword').waitFor();
+        await settle(a, 800);
+        await press(a, a.getByTestId('change-open-password'));
+        await a.getByTestId('screen-password').waitFor();
+        await settle(a, 800);
+        await a.getByTestId('password-old').fill(first);
+        await a.getByTestId('password-new').fill('second2026pw');
+        await a.getByTestId('password-repeat').fill('second2026pw');
+        await press(a, a.getByTestId('password-submit'));
+        await a.getByTestId('password-success-heading').filter({ hasText: '修改成功' }).waitFor();
+        await settle(a, 800);
+
+        const b = await signOutInSecondTab(a, size, stack.appUrl, userA.nickname);
+        if (signsIn) await signInBySms(b, stack.serviceUrl, `135000061${caseIndex}${index}`);
+        const stored = await storedToken(b);
+
+        await a.bringToFront();
+        await a.getByTestId('screen-passwordsuccess').waitFor({ state: 'detached' });
+        await settle(a, 800);
+        await a.screenshot({
+          path: `${SHOTS}/session-password-success-gone-${caseIndex}-${label}.png`,
+        });
+        if (signsIn) {
+          assert.ok(stored && stored !== tokenA);
+          const userB = await userRecord(stack.serviceUrl, stored);
+          await press(a, a.getByTestId('tab-User'));
+          await waitForNickname(a, userB.nickname);
+          assert.equal(await loginShown(a), false);
+        } else {
+          assert.equal(stored, '');
+          await a.getByTestId('screen-login').waitFor({ state: 'visible' });
+        }
+        assert.equal(await storedToken(a), stored, "the other tab's sign-in holds");
+        await a.context().close();
+      });
+    }
+  }
+
+  // The options sheet acts on a draft of the account signed in when it opened: 编辑 would open
+  // that draft in the editor for nobody, 上传云端 and 删除 would act for the signed-out account.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a draft's options sheet open in one tab closes when the other tab signs out at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1350000620${index}`);
+      const user = await userRecord(stack.serviceUrl, token);
+      const a = await openSignedIn(stack, size, token);
+      await press(a, a.getByTestId('tab-User'));
+      await waitForNickname(a, user.nickname);
+      await a.getByTestId('draft-item').first().waitFor();
+      await settle(a, 800);
+      await press(a, a.getByTestId('draft-options').first());
+      await a.getByTestId('draft-options-sheet').waitFor();
+      await settle(a);
+
+      await signOutInSecondTab(a, size, stack.appUrl, user.nickname);
+      await a.bringToFront();
+      await waitForNickname(a, '游客');
+      await a.getByTestId('drafts-empty').waitFor();
+      await settle(a, 800);
+      await a.screenshot({ path: `${SHOTS}/session-options-after-sign-out-${label}.png` });
+      assert.equal(await a.getByTestId('draft-options-sheet').count(), 0, 'the sheet has closed');
+      assert.equal(await a.getByTestId('draft-delete').count(), 0);
+      const ops = (await sdkJournal(a)).map((entry) => entry.op);
+      assert.ok(!ops.includes('modifyClipper') && !ops.includes('uploadDraft'));
+      await a.context().close();
+    });
   }
 
   for (const [index, size] of SIZES.entries()) {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { holdRequests, press, sdkJournal } from './browser';
+import { doublePress, holdRequests, press, sdkJournal } from './browser';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
 
@@ -358,5 +358,55 @@ describe('user center in the browser', () => {
       assert.equal(opened.length, 1, 'one double click, one draft opened');
       assert.deepEqual(errors, []);
     });
+  }
+
+  // The options sheet's entries sit where the sheet that each opens (or closes to) draws
+  // something else: the second click of a double click lands there.
+  const sheetEntries = [
+    { entry: 'draft-option-delete', what: '删除 asks and deletes nothing' },
+    { entry: 'draft-option-edit', what: '编辑 opens the draft once' },
+  ] as const;
+  for (const [index, size] of SIZES.entries()) {
+    for (const [caseIndex, { entry, what }] of sheetEntries.entries()) {
+      it(`a double click on the options sheet's ${what} (${size.width} × ${size.height})`, async () => {
+        const token = await signInByCode(stack.serviceUrl, `138000007${caseIndex}${index}`);
+        const { page } = await stack.open({ ...size, token });
+        const deletes: string[] = [];
+        page.on('request', (request) => {
+          if (request.method() === 'POST' && request.url().endsWith('draft/deleteById'))
+            deletes.push(request.postData() ?? '');
+        });
+        await press(page, page.getByTestId('tab-User'));
+        await waitForNames(page, LOCAL_DRAFTS);
+        await page.waitForTimeout(800);
+        await press(page, row(page, '周末野餐').getByTestId('draft-options'));
+        await page.getByTestId('draft-options-sheet').waitFor();
+        await page.waitForTimeout(700);
+        await doublePress(page, page.getByTestId(entry));
+        await page.waitForTimeout(1200);
+        await shot(page, `user-double-${entry}-${size.width}`);
+        assert.deepEqual(deletes, [], 'no deletion without 确认删除');
+        await waitForNames(page, LOCAL_DRAFTS);
+        const opened = (await sdkJournal(page)).filter((each) => each.op === 'modifyClipper');
+        if (entry === 'draft-option-delete') {
+          assert.ok(await page.getByTestId('draft-delete-confirm').isVisible(), 'the question');
+          assert.equal(opened.length, 0);
+          await press(page, page.getByTestId('draft-delete-cancel'));
+          await page.getByTestId('draft-delete').waitFor({ state: 'detached' });
+        } else {
+          assert.equal(opened.length, 1, 'one double click, one draft opened');
+        }
+        const listed = await fetch(
+          `${stack.serviceUrl}draft/page?current=1&pageSize=10&devicetype=1&type=1`,
+          {
+            headers: { client_type: '2', token },
+          },
+        );
+        const names = ((await listed.json()) as { data: { name: string }[] }).data.map(
+          (d) => d.name,
+        );
+        assert.deepEqual(names, LOCAL_DRAFTS, 'the service keeps the draft');
+      });
+    }
   }
 });

@@ -7,11 +7,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { PressPoint } from './doubleTap';
 import { Touchable } from './Touchable';
 
 export interface TouchTextProps {
   text: string;
-  onClick?: () => void;
+  /** Called with where the press landed (null when it came from no pointer). */
+  onClick?: (at: PressPoint | null) => void;
   style?: StyleProp<TextStyle>;
   body?: StyleProp<ViewStyle>;
   disabled?: boolean;

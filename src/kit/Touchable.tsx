@@ -9,10 +9,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { pressPoint, type PressPoint } from './doubleTap';
+
 export type TouchableRole = 'button' | 'tab' | 'checkbox';
 
 export interface TouchableProps {
-  onPress?: () => void;
+  /** Called with where the press landed (null when it came from no pointer: a key, a reader). */
+  onPress?: (at: PressPoint | null) => void;
   /** Ignores presses and draws the control at half opacity. */
   disabled?: boolean;
   /** What a screen reader says: always a Chinese text. */
@@ -64,7 +67,7 @@ export function Touchable({
       aria-selected={state?.selected}
       {...(accessibilityRole === 'checkbox' && onPress !== undefined ? spaceToggles(onPress) : {})}
       disabled={disabled}
-      onPress={onPress}
+      onPress={onPress === undefined ? undefined : (event) => onPress(pressPoint(event))}
       hitSlop={hitSlop}
       testID={testID}
       style={({ pressed }) => [style, disabled ? styles.disabled : pressed ? styles.pressed : null]}
@@ -78,13 +81,13 @@ export function Touchable({
  * In a browser a checkbox toggles with Space as well as Enter; the browser's own press
  * handling of the pressable takes Space only for buttons.
  */
-function spaceToggles(onToggle: () => void): object {
+function spaceToggles(onToggle: (at: null) => void): object {
   if (Platform.OS !== 'web') return {};
   return {
     onKeyDown: (event: { key: string; preventDefault: () => void }) => {
       if (event.key !== ' ') return;
       event.preventDefault();
-      onToggle();
+      onToggle(null);
     },
   };
 }

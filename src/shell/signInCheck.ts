@@ -50,16 +50,21 @@ const ACCOUNT_FLOWS: ReadonlySet<string> = new Set(
 /**
  * Whether the screen shown gives way to the user center when another tab of the app signs out
  * or signs in (another account, or the same one anew): a screen of the account it was opened
- * for would send that account's edits with the other sign-in, and the login screen is for
- * nobody once someone is signed in. The user center then shows the sign-in as it is (and the
- * login screen when there is none).
+ * for would send that account's edits with the other sign-in, the password's confirmation
+ * would sign out whoever is signed in when its button is pressed (the other tab's account),
+ * and the login screen is for nobody once someone is signed in. The user center then shows
+ * the sign-in as it is (and the login screen when there is none).
  */
 export function leavesOnSignInElsewhere(
   currentRoute: string | undefined,
   signedIn: boolean,
 ): boolean {
   if (currentRoute === undefined) return false;
-  return ACCOUNT_FLOWS.has(currentRoute) || (signedIn && currentRoute === 'Login');
+  return (
+    ACCOUNT_FLOWS.has(currentRoute) ||
+    currentRoute === 'PasswordSuccess' ||
+    (signedIn && currentRoute === 'Login')
+  );
 }
 
 /**

@@ -61,8 +61,6 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
   const [remaining, setRemaining] = useState(0);
   const [syncing, setSyncing] = useState(false);
   const [active, setActive] = useState<number | null>(null);
-  // Submissions under way (a second tap sends a second one); "确定" spins meanwhile.
-  const [submitting, setSubmitting] = useState(0);
   const boxes = useRef<(TextInput | null)[]>([]);
 
   // The sender's countdown (and this screen's own) arrives through setCodeDown,
@@ -97,15 +95,6 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
     navigation.popToTop();
     store.requestUserInfo(false);
     store.switchTab(0);
-  };
-
-  const submit = async () => {
-    setSubmitting((count) => count + 1);
-    try {
-      await submitCode();
-    } finally {
-      setSubmitting((count) => count - 1);
-    }
   };
 
   const submitCode = async () => {
@@ -155,6 +144,9 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
         return;
     }
   };
+  // One submission at a time: the service takes a code once, so a second one sent before the
+  // first reply would be refused and say "验证码已失效" beside the sign-in the first one made.
+  const [submit, submitting] = useSingleFlight(submitCode);
 
   // One code request at a time, and none while this screen's own countdown runs (also in its
   // first second, before it shows a number).
@@ -198,16 +190,16 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
               selectionColor={colors.accent}
               style={[styles.box, active === index ? styles.boxActive : null]}
               accessibilityLabel={`验证码第${index + 1}位`}
-              onSubmitEditing={() => (complete ? void submit() : undefined)}
+              onSubmitEditing={() => (complete ? submit() : undefined)}
               testID={`code-box-${index}`}
             />
           ))}
         </View>
         <TouchText
           text="确定"
-          onClick={() => void submit()}
+          onClick={submit}
           disabled={!complete}
-          busy={submitting > 0}
+          busy={submitting}
           style={styles.confirmText}
           body={styles.confirm}
           testID="code-confirm"

@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, HeaderBar, PageFrame, Touchable } from '@/kit';
+import { isSecondTap, tapNow, type PressPoint, type Tap } from '@/kit/doubleTap';
+import { LoadFailed } from '@/kit/LoadFailed';
 import { store } from '@/shell/common/registry';
 import type { StackScreen } from '@/shell/common/routes';
 import { loadRegionTable } from './region/loadRegionTable';
@@ -24,6 +26,8 @@ interface Loaded {
 export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [failed, setFailed] = useState(false);
+  // Each try to fetch the table (on the web it is a file of its own, which may not come).
+  const [attempt, setAttempt] = useState(0);
   const ids = route.params;
 
   // The table is loaded when the picker opens; the saved ids are looked up once it is there.
@@ -40,12 +44,24 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
     return () => {
       live = false;
     };
-    // The pre-selection happens once, from the ids the picker was opened with.
+    // The pre-selection happens once the table is there, from the ids the picker was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
 
-  const onEntry = (position: number) => {
+  const retry = () => {
+    setFailed(false);
+    setAttempt((count) => count + 1);
+  };
+
+  // The press that last brought a new list: a double tap's second tap lands on that list, on
+  // whatever entry is drawn where the first one was, and is no choice of the user's.
+  const listTap = useRef<Tap | null>(null);
+
+  const onEntry = (position: number, at: PressPoint | null) => {
     if (!loaded) return;
+    const tap = tapNow(at);
+    if (isSecondTap(listTap.current, tap)) return;
+    listTap.current = tap;
     const { selection, choice } = tapEntry(loaded.table, loaded.selection, position);
     setLoaded({ ...loaded, selection });
     if (choice) {
@@ -102,7 +118,7 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
           renderItem={({ item, index }) => (
             <Touchable
               style={styles.entry}
-              onPress={() => onEntry(index)}
+              onPress={(at) => onEntry(index, at)}
               accessibilityRole="button"
               accessibilityLabel={item.regionName}
               testID={`region-entry-${item.id}`}
@@ -113,7 +129,9 @@ export function RegionScreen({ navigation, route }: StackScreen<'Region'>) {
         />
       ) : (
         <View style={[commonStyles.center, styles.waiting]}>
-          {failed ? null : (
+          {failed ? (
+            <LoadFailed onRetry={retry} testID="region-failed" />
+          ) : (
             <ActivityIndicator
               color={colors.accent}
               accessibilityLabel="正在加载"

@@ -59,19 +59,33 @@ export function UserInfoScreen({ navigation, route }: StackScreen<'UserInfo'>) {
   // What the service holds as far as this screen knows: the opening record, then each
   // accepted save. A refused save puts the stored value back into its row.
   const stored = useRef<Partial<ProfileForm>>(form);
-
-  const send = useCallback(async (body: FieldUpdate, fields: Partial<ProfileForm>) => {
-    const reply = await post('updateUserItem', { key: body.key, value: body.value });
-    if (isSuccess(reply)) {
-      stored.current = { ...stored.current, ...fields };
-    } else {
-      toastRefusal(reply);
-    }
-    setForm((current) => {
-      const next = isSuccess(reply) ? current : restoreRefused(current, fields, stored.current);
-      return { ...next, progress: completion(next) };
-    });
+  // The saves still on their way: the user center's reload on leaving waits for them.
+  const saving = useRef(new Set<Promise<unknown>>());
+  const track = useCallback(<T,>(request: Promise<T>): Promise<T> => {
+    const pending = saving.current;
+    pending.add(request);
+    const settle = () => {
+      pending.delete(request);
+    };
+    void request.then(settle, settle);
+    return request;
   }, []);
+
+  const send = useCallback(
+    async (body: FieldUpdate, fields: Partial<ProfileForm>) => {
+      const reply = await track(post('updateUserItem', { key: body.key, value: body.value }));
+      if (isSuccess(reply)) {
+        stored.current = { ...stored.current, ...fields };
+      } else {
+        toastRefusal(reply);
+      }
+      setForm((current) => {
+        const next = isSuccess(reply) ? current : restoreRefused(current, fields, stored.current);
+        return { ...next, progress: completion(next) };
+      });
+    },
+    [track],
+  );
 
   /** Sets one field of the working copy and saves it under its key. */
   const setUserInfo = (field: string, value: unknown): void => {
@@ -89,14 +103,21 @@ export function UserInfoScreen({ navigation, route }: StackScreen<'UserInfo'>) {
     void send({ key: 'area', value: regionValue(country, province, city) }, fields);
   };
 
-  // Leaving: the user center reloads the record, then the names are removed.
-  useEffect(
-    () => () => {
+  // Leaving: the user center reloads the record, then the names are removed. A save still on
+  // its way when the screen closes comes first: a reload before its reply would show the value
+  // it replaces, and keep showing it.
+  useEffect(() => {
+    const pending = saving.current;
+    return () => {
       if (pickerTimer.current !== null) clearTimeout(pickerTimer.current);
-      store.requestUserInfo(false);
-    },
-    [],
-  );
+      if (pending.size === 0) store.requestUserInfo(false);
+      else void Promise.allSettled([...pending]).then(() => store.requestUserInfo(false));
+    };
+  }, []);
+  // A sheet or the date picker of this screen is drawn over everything: a screen that covers
+  // this one (the login screen, when the service refuses the sign-in of a save) closes it.
+  useEffect(() => navigation.addListener('blur', () => setOverlay(null)), [navigation]);
+
   // Every drawing hands the registry functions that see this drawing's state; their
   // removal comes after the leaving step above.
   useRegistry('setUserInfo', setUserInfo);
@@ -108,7 +129,7 @@ export function UserInfoScreen({ navigation, route }: StackScreen<'UserInfo'>) {
       return;
     }
     const body: UploadBackgroundRequest = { backgroundUrl: url };
-    void post('uploadBackgroundImg', { ...body }).then((reply) => {
+    void track(post('uploadBackgroundImg', { ...body })).then((reply) => {
       if (!isSuccess(reply)) toastRefusal(reply);
     });
   };

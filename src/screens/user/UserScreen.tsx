@@ -2,7 +2,7 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ColorValue } from 'react-native';
 
-import { colors, FitImage, images, PageFrame } from '@/kit';
+import { colors, FitImage, images, PageFrame, useGuardedPress, useSingleFlight } from '@/kit';
 import type { PagedListHandle } from '@/kit/usePagedList';
 import { get, post } from '@/service/api';
 import { type DeleteDraftRequest } from '@/service/endpoints';
@@ -60,36 +60,72 @@ export function UserScreen() {
 
   const order = useRef(replyOrder());
 
-  const requestUserInfo = useCallback((redirect?: boolean) => {
-    void (async () => {
-      const asked = signIn.current;
-      const ticket = order.current.ask();
-      loading.current += 1;
-      try {
-        const reply = await get('getUserInfo', undefined, () => {
-          if (redirect === true) openLogin();
-        });
-        if (asked !== signIn.current) return;
-        lastLoad.current = loadOutcome(reply);
-        if (!isSuccess(reply)) return;
-        await signedInToken();
-        if (asked === signIn.current && order.current.take(ticket))
-          setRecord(parseUserRecord(reply.data));
-      } finally {
-        loading.current -= 1;
+  // The record shown, once one has loaded under this sign-in (null: none yet, or none since).
+  const shown = useRef<UserRecord | null>(null);
+
+  /** Loads the record; gives the reply, and the record shown after it (null when none is). */
+  const loadRecord = useCallback(async (redirect?: boolean) => {
+    const asked = signIn.current;
+    const ticket = order.current.ask();
+    loading.current += 1;
+    try {
+      const reply = await get('getUserInfo', undefined, () => {
+        if (redirect === true) openLogin();
+      });
+      if (asked !== signIn.current) return { reply, record: null };
+      lastLoad.current = loadOutcome(reply);
+      if (!isSuccess(reply)) return { reply, record: shown.current };
+      await signedInToken();
+      if (asked !== signIn.current) return { reply, record: null };
+      if (order.current.take(ticket)) {
+        shown.current = parseUserRecord(reply.data);
+        setRecord(shown.current);
       }
-    })();
+      return { reply, record: shown.current };
+    } finally {
+      loading.current -= 1;
+    }
   }, []);
+
+  const requestUserInfo = useCallback(
+    (redirect?: boolean) => {
+      void loadRecord(redirect);
+    },
+    [loadRecord],
+  );
+
+  // The editor works on the record it is given: before one has loaded (the service unreachable
+  // so far) it is loaded first, and without it the editor does not open on a profile of blanks.
+  const [editProfile] = useSingleFlight(async () => {
+    if (shown.current !== null) {
+      navigation.navigate('UserInfo', { data: shown.current });
+      return;
+    }
+    const { reply, record: loaded } = await loadRecord();
+    if (loaded !== null) navigation.navigate('UserInfo', { data: loaded });
+    else if (!isSuccess(reply)) toastRefusal(reply);
+  });
+
+  // The options sheet and the delete question act on a draft of the sign-in they opened under.
+  const closeDraftSheets = () => {
+    setOptionsVisible(false);
+    setDeleteVisible(false);
+    setSelected(NO_DRAFT);
+  };
 
   useFollowSignIn({
     onSignedOut: () => {
       signIn.current += 1;
       lastLoad.current = 'none';
+      shown.current = null;
       setRecord({});
+      closeDraftSheets();
       list.current?.refresh();
     },
     onSignedInElsewhere: () => {
       signIn.current += 1;
+      shown.current = null;
+      closeDraftSheets();
       requestUserInfo();
       list.current?.refresh();
     },
@@ -121,6 +157,12 @@ export function UserScreen() {
     requestUserInfo(true);
     if (Platform.OS === 'android') SDK.setBottomColor(0);
   }, [requestUserInfo]);
+
+  // 编辑 hands the draft to the engine, which takes a moment to cover the app: a double click
+  // opens it once (as a double click on a row does).
+  const editSelected = useGuardedPress(() => {
+    store.modifyDraft();
+  });
 
   const startUpload = () => {
     setOptionsVisible(false);
@@ -164,7 +206,7 @@ export function UserScreen() {
           <ProfileHeader
             record={record}
             onOpenDrawer={() => navigation.dispatch(DrawerActions.openDrawer())}
-            onEditProfile={() => navigation.navigate('UserInfo', { data: record })}
+            onEditProfile={editProfile}
           />
         }
         fixed={<DraftTabs selectedType={tabType} onSelect={setTabType} />}
@@ -181,7 +223,7 @@ export function UserScreen() {
         deleteVisible={deleteVisible}
         draftType={selected.type}
         onUpload={startUpload}
-        onEdit={() => store.modifyDraft()}
+        onEdit={editSelected}
         onDelete={() => {
           setOptionsVisible(false);
           setDeleteVisible(true);

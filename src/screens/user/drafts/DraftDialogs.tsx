@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, commonStyles, TouchText } from '@/kit';
+import { isSecondTap, tapNow, type PressPoint, type Tap } from '@/kit/doubleTap';
 import { Overlay } from '@/kit/Overlay';
 
 export interface DraftDialogsProps {
@@ -37,7 +39,7 @@ function SheetEntry({
   testID,
 }: {
   text: string;
-  onPress: () => void;
+  onPress: (at: PressPoint | null) => void;
   testID: string;
 }) {
   return (
@@ -57,6 +59,9 @@ function SheetEntry({
  */
 export function DraftDialogs(props: DraftDialogsProps) {
   const shown = shownDialog(props);
+  // The delete question opens where 删除 was pressed: the second tap of a double tap on 删除
+  // would land on 确认删除 and delete the draft unasked.
+  const askedBy = useRef<Tap | null>(null);
   if (shown === 'upload') {
     // Only the engine's completion closes it, until the wait has been long: then "取消" and
     // the back action do too (a press beside it still does not).
@@ -98,7 +103,13 @@ export function DraftDialogs(props: DraftDialogsProps) {
         label="删除草稿"
         testID="draft-delete"
       >
-        <SheetEntry text="确认删除" onPress={props.onConfirmDelete} testID="draft-delete-confirm" />
+        <SheetEntry
+          text="确认删除"
+          onPress={(at) => {
+            if (!isSecondTap(askedBy.current, tapNow(at))) props.onConfirmDelete();
+          }}
+          testID="draft-delete-confirm"
+        />
         <View style={styles.hairline} />
         <SheetEntry text="取消" onPress={props.onCloseDelete} testID="draft-delete-cancel" />
       </Overlay>
@@ -116,7 +127,14 @@ export function DraftDialogs(props: DraftDialogsProps) {
         <SheetEntry text="上传云端" onPress={props.onUpload} testID="draft-option-upload" />
       ) : null}
       <SheetEntry text="编辑" onPress={props.onEdit} testID="draft-option-edit" />
-      <SheetEntry text="删除" onPress={props.onDelete} testID="draft-option-delete" />
+      <SheetEntry
+        text="删除"
+        onPress={(at) => {
+          askedBy.current = tapNow(at);
+          props.onDelete();
+        }}
+        testID="draft-option-delete"
+      />
       <View style={styles.cancelGap} />
       <SheetEntry text="取消" onPress={props.onCloseOptions} testID="draft-option-cancel" />
     </Overlay>
