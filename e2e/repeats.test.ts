@@ -196,6 +196,37 @@ describe('actions that cannot be repeated send one request for a double click', 
     }
   }
 
+  for (const [index, size] of SIZES.entries()) {
+    it(`at ${size.width} × ${size.height}: 登录 with a password, double-clicked, sends one sign-in`, async () => {
+      const phone = `1370003100${index}`;
+      const password = 'double-12';
+      const token = await signInByOneTap(stack.serviceUrl, phone);
+      const body = { oldPwd: '', newPwd: password, newPwd2: password };
+      assert.equal((await call(stack.serviceUrl, 'app/initPwd', body, token)).code, '0000');
+      const { page } = await stack.open(size);
+      const requests = countRequests(page);
+      await press(page, page.getByTestId('tab-User'));
+      await page.getByTestId('screen-login').waitFor();
+      await settle(page);
+      await page.getByTestId('login-phone').fill(phone);
+      await press(page, page.getByTestId('login-agree-off'));
+      // a wrong password counts once against the number's tries, and says so once
+      await page.getByTestId('login-password').fill('wrong-123');
+      await doublePress(page, page.getByTestId('login-submit'));
+      await page.getByTestId('sdk-toast').waitFor();
+      await settle(page);
+      assert.equal(requests('app/login'), 1, 'the wrong password was sent once');
+      assert.equal((await toasts(page)).length, 1);
+      // the right one opens one session
+      await page.getByTestId('login-password').fill(password);
+      await doublePress(page, page.getByTestId('login-submit'));
+      await page.getByTestId('screen-login').waitFor({ state: 'detached' });
+      await settle(page);
+      await page.screenshot({ path: `e2e/out/repeats-password-sign-in-${size.width}.png` });
+      assert.equal(requests('app/login'), 2, 'the right password was sent once');
+    });
+  }
+
   it('获取验证码 on Login and 下一步 on the phone entry each send one code', async () => {
     for (const [index, size] of SIZES.entries()) {
       const { page } = await stack.open(size);

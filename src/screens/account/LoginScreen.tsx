@@ -80,7 +80,6 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   const [remaining, setRemaining] = useState(0);
   const [videoHeight, setVideoHeight] = useState(WINDOW.height);
   // Password sign-ins under way (a second tap sends a second one); the button spins meanwhile.
-  const [signingIn, setSigningIn] = useState(0);
   const leavingRef = useRef(false);
   const firstShown = useRef(false);
   // On the phones the form rises over the keyboard (the window keeps its height there).
@@ -208,25 +207,22 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     if (Platform.OS === 'android') SDK.setBottomColor(1);
   }, [signInOneTap]);
 
-  const signInByPassword = async () => {
+  // One password sign-in at a time: a second one would open a second session, and a wrong
+  // password sent twice would count twice against the number's tries.
+  const [signInByPassword, signingIn] = useSingleFlight(async () => {
     if (phone === '') return SDK.toast(PHONE_MISSING);
     if (password === '') return SDK.toast(PASSWORD_MISSING);
     if (!agreed) return SDK.toast(AGREEMENT_MISSING);
-    setSigningIn((count) => count + 1);
-    try {
-      const reply = await sendLogin({
-        ...deviceFields(),
-        loginType: 0,
-        phone: `+${area}${phone}`,
-        password,
-      });
-      if (!isSuccess(reply)) return toastRefusal(reply);
-      const token = parseLoginReply(reply.data).token;
-      if (token !== undefined) await completeLogin(token);
-    } finally {
-      setSigningIn((count) => count - 1);
-    }
-  };
+    const reply = await sendLogin({
+      ...deviceFields(),
+      loginType: 0,
+      phone: `+${area}${phone}`,
+      password,
+    });
+    if (!isSuccess(reply)) return toastRefusal(reply);
+    const token = parseLoginReply(reply.data).token;
+    if (token !== undefined) await completeLogin(token);
+  });
 
   // One code request at a time, and none while the countdown runs (also in its first second,
   // before it shows a number): every code spends one of the number's daily codes.
@@ -263,7 +259,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   const codeDisabled = remaining > 0;
   /** Enter in a field does what the form's button does: sign in, or ask for the code. */
   const submitByKey = () => {
-    if (mode === 0) void signInByPassword();
+    if (mode === 0) signInByPassword();
     else if (!codeDisabled) requestCode();
   };
 
@@ -353,8 +349,8 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
                   </View>
                   <TouchText
                     text="登录"
-                    onClick={() => void signInByPassword()}
-                    busy={signingIn > 0}
+                    onClick={signInByPassword}
+                    busy={signingIn}
                     style={styles.buttonText}
                     body={styles.button}
                     testID="login-submit"
