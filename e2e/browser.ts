@@ -379,3 +379,26 @@ export async function holdRequests(
     },
   };
 }
+
+/**
+ * Holds back the page's requests (of any method) whose path ends with `path`, until `release`:
+ * the user can act while they are on the way. `held` settles once one of them is held.
+ */
+export async function holdPath(
+  page: Page,
+  path: string,
+): Promise<{ held: Promise<void>; release: () => void }> {
+  let heldOne = () => {};
+  const held = new Promise<void>((resolve) => (heldOne = resolve));
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route) => {
+      heldOne();
+      await gate;
+      await route.continue();
+    },
+  );
+  return { held, release: open };
+}

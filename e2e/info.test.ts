@@ -3,9 +3,9 @@ import { mkdirSync } from 'node:fs';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { press, sdkJournal } from './browser';
+import { holdPath, press, sdkJournal } from './browser';
 import { signInByCode } from './service';
-import { useStack } from './useStack';
+import { useStack, type StackFixture } from './useStack';
 
 interface Envelope {
   code: string;
@@ -253,6 +253,30 @@ describe('an agreement that cannot be reached', () => {
   }
 });
 
+/**
+ * Signs `phone` in by one-tap and opens its cancellation page from the drawer, with a code
+ * asked for and typed in: the next press of 确认注销 checks it and deletes the account.
+ */
+async function openCancellationWithCode(
+  stack: StackFixture,
+  size: { width: number; height: number },
+  phone: string,
+): Promise<{ token: string; page: Page }> {
+  const token = await signInByOneTap(stack.serviceUrl, phone);
+  const { page } = await stack.open({ token, ...size });
+  await page.getByTestId('screen-video').waitFor();
+  await press(page, page.getByTestId('tab-User'));
+  await press(page, page.getByTestId('open-drawer'));
+  await page.waitForTimeout(600); // the drawer slides in
+  await press(page, page.getByTestId('drawer-row-register'));
+  await press(page, page.getByTestId('register-row-cancel').last());
+  await press(page, page.getByTestId('cancel-open'));
+  await press(page, page.getByTestId('cancel-send-code'));
+  await page.getByTestId('cancel-send-code').filter({ hasText: '60后重新获取' }).waitFor();
+  const last = await call(stack.serviceUrl, `dev/lastSms?phone=${phone}`);
+  await page.getByTestId('cancel-code').fill((last.data as { code: string }).code);
+  return { token, page };
+}
 for (const size of [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
@@ -266,32 +290,9 @@ for (const size of [
     ];
     for (const { step, path, phone } of cases) {
       it(`Back during ${step}: the account and the sign-in stay as the user sees them`, async () => {
-        const token = await signInByOneTap(stack.serviceUrl, phone);
-        const { page } = await stack.open({ token, ...size });
-        await page.getByTestId('screen-video').waitFor();
-        await press(page, page.getByTestId('tab-User'));
-        await press(page, page.getByTestId('open-drawer'));
-        await page.waitForTimeout(600); // the drawer slides in
-        await press(page, page.getByTestId('drawer-row-register'));
-        await press(page, page.getByTestId('register-row-cancel').last());
-        await press(page, page.getByTestId('cancel-open'));
-        await press(page, page.getByTestId('cancel-send-code'));
-        await page.getByTestId('cancel-send-code').filter({ hasText: '60后重新获取' }).waitFor();
-        const last = await call(stack.serviceUrl, `dev/lastSms?phone=${phone}`);
-        await page.getByTestId('cancel-code').fill((last.data as { code: string }).code);
+        const { token, page } = await openCancellationWithCode(stack, size, phone);
 
-        let heldOne = () => {};
-        const held = new Promise<void>((resolve) => (heldOne = resolve));
-        let release = () => {};
-        const gate = new Promise<void>((resolve) => (release = resolve));
-        await page.route(
-          (url) => url.pathname.endsWith(path),
-          async (route) => {
-            heldOne();
-            await gate;
-            await route.continue();
-          },
-        );
+        const { held, release } = await holdPath(page, path);
         await press(page, page.getByTestId('cancel-confirm'));
         await held;
         await page.getByTestId('cancel-confirm-dialog').waitFor({ state: 'detached' });
@@ -331,19 +332,7 @@ for (const size of [
 
     it("the browser's Back with the done dialog shown signs out like 好的 and says why", async () => {
       const phone = `1390${size.width}0033`;
-      const token = await signInByOneTap(stack.serviceUrl, phone);
-      const { page } = await stack.open({ token, ...size });
-      await page.getByTestId('screen-video').waitFor();
-      await press(page, page.getByTestId('tab-User'));
-      await press(page, page.getByTestId('open-drawer'));
-      await page.waitForTimeout(600); // the drawer slides in
-      await press(page, page.getByTestId('drawer-row-register'));
-      await press(page, page.getByTestId('register-row-cancel').last());
-      await press(page, page.getByTestId('cancel-open'));
-      await press(page, page.getByTestId('cancel-send-code'));
-      await page.getByTestId('cancel-send-code').filter({ hasText: '60后重新获取' }).waitFor();
-      const last = await call(stack.serviceUrl, `dev/lastSms?phone=${phone}`);
-      await page.getByTestId('cancel-code').fill((last.data as { code: string }).code);
+      const { page } = await openCancellationWithCode(stack, size, phone);
       await press(page, page.getByTestId('cancel-confirm'));
       await page.getByTestId('cancel-done-dialog').waitFor();
 

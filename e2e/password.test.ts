@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { press, sdkJournal } from './browser';
+import { holdPath, press, sdkJournal } from './browser';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
 
@@ -248,23 +248,6 @@ describe('password reset and old-edition migration in the browser', () => {
     assert.deepEqual(errors, []);
   });
 });
-
-/** Holds back the page's requests to the service whose path ends with `path`, until `release`. */
-async function holdPath(page: Page, path: string) {
-  let heldOne = () => {};
-  const held = new Promise<void>((resolve) => (heldOne = resolve));
-  let open = () => {};
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  await page.route(
-    (url) => url.pathname.endsWith(path),
-    async (route) => {
-      heldOne();
-      await gate;
-      await route.continue();
-    },
-  );
-  return { held, release: open };
-}
 
 for (const size of [
   { width: 390, height: 844 },
