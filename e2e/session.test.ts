@@ -11,7 +11,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { holdRequests, openApp, press, sdkJournal, wheelTo } from './browser';
 import { call, oneTap } from './resilienceHarness';
 import { signInByCode } from './service';
-import { useStack } from './useStack';
+import { useStack, type StackFixture } from './useStack';
 
 const SHOTS = 'e2e/out';
 mkdirSync(SHOTS, { recursive: true });
@@ -214,6 +214,24 @@ function watchTokens(page: Page, serviceUrl: string): (string | undefined)[] {
   return seen;
 }
 
+/**
+ * Opens the app signed in with `token` while the service cannot be reached from the page's
+ * first request on, until `serviceBack`; it waits for the feed's failure view.
+ */
+async function openDuringOutage(
+  stack: StackFixture,
+  size: { width: number; height: number },
+  token: string,
+): Promise<{ page: Page; serviceBack: () => void }> {
+  const { page } = await openApp(stack.browser, 'about:blank', { ...size, token });
+  let down = true;
+  await page.route(`${stack.serviceUrl}**`, (route) =>
+    down ? route.abort('connectionrefused') : route.continue(),
+  );
+  await page.goto(stack.appUrl);
+  await page.getByTestId('list-failed').waitFor();
+  return { page, serviceBack: () => (down = false) };
+}
 describe('the sign-in across an outage and a refusal', () => {
   const stack = useStack();
 
@@ -223,14 +241,7 @@ describe('the sign-in across an outage and a refusal', () => {
       const phone = `1350000100${index}`;
       const token = await signInByCode(stack.serviceUrl, phone);
       const user = await userRecord(stack.serviceUrl, token);
-      const { page } = await openApp(stack.browser, 'about:blank', { ...size, token });
-      // The service cannot be reached from the page's first request on, until it comes back.
-      let down = true;
-      await page.route(`${stack.serviceUrl}**`, (route) =>
-        down ? route.abort('connectionrefused') : route.continue(),
-      );
-      await page.goto(stack.appUrl);
-      await page.getByTestId('list-failed').waitFor();
+      const { page, serviceBack } = await openDuringOutage(stack, size, token);
 
       // 我的 during the outage: the user stays (the token is good), told of the network.
       await press(page, page.getByTestId('tab-User'));
@@ -242,7 +253,7 @@ describe('the sign-in across an outage and a refusal', () => {
       assert.equal(await nickname(page), '游客');
 
       // The service is back: the next press of 我的 (its check now passes) shows the user.
-      down = false;
+      serviceBack();
       await press(page, page.getByTestId('tab-User'));
       await waitForNickname(page, user.nickname);
       await page
@@ -282,13 +293,7 @@ describe('the sign-in across an outage and a refusal', () => {
       );
       assert.equal(school.code, '0000', school.msg);
       const user = await userRecord(stack.serviceUrl, token);
-      const { page } = await openApp(stack.browser, 'about:blank', { ...size, token });
-      let down = true;
-      await page.route(`${stack.serviceUrl}**`, (route) =>
-        down ? route.abort('connectionrefused') : route.continue(),
-      );
-      await page.goto(stack.appUrl);
-      await page.getByTestId('list-failed').waitFor();
+      const { page, serviceBack } = await openDuringOutage(stack, size, token);
       await press(page, page.getByTestId('tab-User'));
       await page.getByTestId('drafts-failed').waitFor();
       await page.getByTestId('sdk-toast').waitFor({ state: 'detached' });
@@ -301,7 +306,7 @@ describe('the sign-in across an outage and a refusal', () => {
       assert.equal(await page.getByTestId('screen-userinfo').count(), 0, 'no editor of blanks');
 
       // Back: the editor shows the account as the service holds it.
-      down = false;
+      serviceBack();
       await page.getByTestId('sdk-toast').waitFor({ state: 'detached' });
       await press(page, page.getByTestId('edit-profile'));
       const editor = page.getByTestId('screen-userinfo');
