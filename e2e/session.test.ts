@@ -567,6 +567,45 @@ describe('two tabs of the app in one browser', () => {
     await a.context().close();
   });
 
+  // The same account in two tabs: what is saved in one shows in the other's user center, not
+  // only after a reload of that tab.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a nickname saved in one tab shows in the other's user center at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1350000212${index}`);
+      const before = await userRecord(stack.serviceUrl, token);
+      const a = await openSignedIn(stack, size, token);
+      await press(a, a.getByTestId('tab-User'));
+      await waitForNickname(a, before.nickname);
+
+      const b = await a.context().newPage();
+      await b.setViewportSize(size);
+      await b.goto(stack.appUrl);
+      await b.getByTestId('screen-video').waitFor();
+      await press(b, b.getByTestId('tab-User'));
+      await waitForNickname(b, before.nickname);
+      await settle(b, 800);
+      await press(b, b.getByTestId('edit-profile'));
+      await b.getByTestId('screen-userinfo').waitFor();
+      await settle(b, 800);
+      await press(b, b.getByTestId('row-nickname'));
+      await b.getByTestId('screen-inputview').waitFor();
+      await settle(b);
+      const renamed = `改名${size.width}`;
+      await b.getByTestId('input-field').fill(renamed);
+      await press(b, b.getByTestId('input-done'));
+      await b.getByTestId('screen-inputview').waitFor({ state: 'detached' });
+      await b.getByTestId('row-nickname-value').filter({ hasText: renamed }).waitFor();
+      assert.equal((await userRecord(stack.serviceUrl, token)).nickname, renamed);
+
+      // A, still on its user center, shows what the service now holds.
+      await a.bringToFront();
+      await waitForNickname(a, renamed);
+      await a.screenshot({ path: `${SHOTS}/session-saved-in-other-tab-${label}.png` });
+      await a.context().close();
+    });
+  }
+
   // A screen of the account, left open in one tab, would send its edits with whatever sign-in
   // is stored when they are sent: another account's, once the other tab has changed it.
   for (const [index, size] of SIZES.entries()) {

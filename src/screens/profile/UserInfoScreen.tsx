@@ -7,6 +7,7 @@ import { type UploadBackgroundRequest } from '@/service/endpoints';
 import { isSuccess } from '@/service/envelope';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
+import { tellOtherTabs } from '@/shell/common/otherTabs';
 import { store } from '@/shell/common/registry';
 import { useRegistry } from '@/shell/common/useRegistry';
 import type { StackScreen, TextFieldKey } from '@/shell/common/routes';
@@ -76,6 +77,7 @@ export function UserInfoScreen({ navigation, route }: StackScreen<'UserInfo'>) {
       const reply = await track(post('updateUserItem', { key: body.key, value: body.value }));
       if (isSuccess(reply)) {
         stored.current = { ...stored.current, ...fields };
+        tellOtherTabs('profileSaved');
       } else {
         toastRefusal(reply);
       }
@@ -130,7 +132,8 @@ export function UserInfoScreen({ navigation, route }: StackScreen<'UserInfo'>) {
     }
     const body: UploadBackgroundRequest = { backgroundUrl: url };
     void track(post('uploadBackgroundImg', { ...body })).then((reply) => {
-      if (!isSuccess(reply)) toastRefusal(reply);
+      if (isSuccess(reply)) tellOtherTabs('profileSaved');
+      else toastRefusal(reply);
     });
   };
 

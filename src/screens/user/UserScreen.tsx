@@ -131,6 +131,11 @@ export function UserScreen() {
     },
     reload: () => requestUserInfo(),
     lastLoad: () => (loading.current > 0 ? 'none' : lastLoad.current),
+    // A profile saved in another tab shows here too (a guest's has nothing to load).
+    onChangedElsewhere: () => {
+      const last = lastLoad.current;
+      if (loading.current === 0 && (last === 'loaded' || last === 'failed')) requestUserInfo();
+    },
   });
 
   const switchTab = (type: number) => {

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
 
 import { onSessionEvent, type RecordLoad } from '@/service/session';
+import { onOtherTabs } from '@/shell/common/otherTabs';
 
 export { loadOutcome, type RecordLoad } from '@/service/session';
 
@@ -13,6 +15,11 @@ export interface SignInFollower {
   reload(): void;
   /** How the last load went; a `failed` one is loaded again at the first accepted request. */
   lastLoad(): RecordLoad;
+  /**
+   * The record may have changed elsewhere: another tab of the app saved the profile, or the app
+   * came back to the front (in the browser: its tab shown again) after another device could have.
+   */
+  onChangedElsewhere?(): void;
 }
 
 /**
@@ -36,4 +43,18 @@ export function useFollowSignIn(follower: SignInFollower): void {
       }),
     [],
   );
+  useEffect(() => {
+    const changed = () => latest.current.onChangedElsewhere?.();
+    let state = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const back = next === 'active' && state !== 'active';
+      state = next;
+      if (back) changed();
+    });
+    const stopTabs = onOtherTabs('profileSaved', changed);
+    return () => {
+      subscription.remove();
+      stopTabs();
+    };
+  }, []);
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { AppState, Platform, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { images } from '@/kit';
 import { signOut } from '@/service/session';
@@ -288,6 +288,41 @@ describe('the page background', () => {
 });
 
 describe('following the sign-in', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The platform's own app-state events, as a phone sends them when the app leaves the front
+  // and comes back.
+  function watchAppState() {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    });
+    return (state: AppStateStatus) =>
+      act(() => {
+        for (const listener of listeners) listener(state);
+      });
+  }
+
+  it.each([
+    ['signed in', true, 2],
+    ['a guest', false, 1],
+  ])('%s: coming back to the front loads the record again, once', async (_name, account, loads) => {
+    const moveTo = watchAppState();
+    if (account) await signedIn();
+    service.state.user = account ? ok(FULL_RECORD) : { code: '1101', msg: '请先登录', data: null };
+    renderUserTab();
+    await waitFor(() => expect(service.requestsTo('app/getUserInfo')).toHaveLength(1));
+    if (account) await waitFor(() => expect(text('profile-nickname')).toBe('小周'));
+
+    service.state.user = account ? ok({ ...FULL_RECORD, nickname: '小吴' }) : service.state.user;
+    moveTo('background');
+    moveTo('active');
+    moveTo('active');
+    await waitFor(() => expect(service.requestsTo('app/getUserInfo')).toHaveLength(loads));
+    if (account) await waitFor(() => expect(text('profile-nickname')).toBe('小吴'));
+  });
+
   it('loads the record again when the service answers after a failed load (the drafts reload)', async () => {
     service.state.user = { code: '9500', msg: '服务器繁忙，请稍后再试', data: null };
     service.state.pageReply = { code: '9500', msg: '服务器繁忙，请稍后再试', data: null };
