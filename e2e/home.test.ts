@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openApp, sdkJournal } from './browser';
+import { openApp, press, sdkJournal, wheelTo } from './browser';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
 
@@ -117,6 +117,87 @@ describe('creation home in the browser', () => {
     assert.equal(await page.getByTestId('list-loading-footer').count(), 0);
     assert.deepEqual(errors, []);
   });
+
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ] as const) {
+    it(`a later page lost to an outage offers 重新加载, which goes on from there once the service is back (${size.width} × ${size.height})`, async () => {
+      const { page, errors } = await openApp(stack.browser, 'about:blank', size);
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(request.url()));
+      // The service goes away once it has sent the first page: page 2 cannot be fetched.
+      let down = false;
+      await page.route(`${stack.serviceUrl}**`, async (route) => {
+        if (down) return route.abort('connectionrefused');
+        await route.continue();
+        if (feedPagesOf([route.request().url()])[0] === 1) down = true;
+      });
+      await page.goto(stack.appUrl);
+      await homeShown(page, names[0] as string);
+      const seen = new Set<string>(await mountedNames(page));
+      const grid = page.getByTestId('template-grid');
+      const retry = page.getByTestId('list-more-failed-retry');
+      await wheelTo(page, grid, retry);
+      assert.equal(await page.getByTestId('list-loading-footer').count(), 0);
+      assert.deepEqual(feedPagesOf(requested), [1, 2]);
+      const shown = await mountedNames(page);
+      assert.deepEqual(
+        shown.filter((name) => !names.slice(0, 10).includes(name)),
+        [],
+        'only the first page shows',
+      );
+      // Scrolling on at the end asks for nothing while the failure shows.
+      for (let step = 0; step < 3; step++) {
+        await page.mouse.wheel(0, 800);
+        await page.waitForTimeout(150);
+      }
+      assert.deepEqual(feedPagesOf(requested), [1, 2]);
+
+      // The service is back: 重新加载 asks for page 2 again, and the pages after it follow.
+      down = false;
+      await wheelTo(page, grid, retry);
+      await press(page, retry);
+      await page
+        .getByTestId('template-cell')
+        .filter({ hasText: names[10] as string })
+        .waitFor();
+      assert.equal(await retry.count(), 0);
+      for (const name of await mountedNames(page)) seen.add(name);
+      const last = names[names.length - 1] as string;
+      for (let step = 0; step < 200 && !seen.has(last); step++) {
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(60);
+        const now = await mountedNames(page);
+        assert.equal(new Set(now).size, now.length, `no template shows twice: ${now.join(',')}`);
+        for (const name of now) seen.add(name);
+      }
+      assert.deepEqual(
+        names.filter((name) => !seen.has(name)),
+        [],
+        'every template was shown on the way down',
+      );
+      assert.equal(seen.size, names.length, 'no cell shows anything but a feed name');
+      for (let step = 0; step < 5; step++) {
+        await page.mouse.wheel(0, 800);
+        await page.waitForTimeout(150);
+      }
+      await page.waitForTimeout(700);
+      const pages = Math.ceil(names.length / 10) + 1;
+      assert.deepEqual(
+        feedPagesOf(requested),
+        [1, 2, ...Array.from({ length: pages - 1 }, (_, i) => i + 2)],
+        'page 2 asked again once, then each page once, ending with the empty one',
+      );
+      assert.equal(await retry.count(), 0);
+      // Only the refused requests of the outage were reported (the covers among them).
+      assert.deepEqual(
+        errors.filter((line) => !line.includes('net::ERR_CONNECTION_REFUSED')),
+        [],
+      );
+      await page.context().close();
+    });
+  }
 
   it('sends a signed-out user from 开始创作 to the login screen, and registers the device', async () => {
     const { page, errors } = await stack.open();

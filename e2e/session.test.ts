@@ -396,6 +396,45 @@ describe('the sign-in across an outage and a refusal', () => {
     });
   }
 
+  // The engine uploads with the token it was handed; the service refuses it once the sign-in
+  // is over, and the engine can only report a failed upload.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`an upload refused for an ended sign-in ends it here too, with Login, at ${label}`, async () => {
+      const phone = `1350000105${index}`;
+      const token = await signInByCode(stack.serviceUrl, phone);
+      const user = await userRecord(stack.serviceUrl, token);
+      const page = await openSignedIn(stack, size, token);
+      await press(page, page.getByTestId('tab-User'));
+      await waitForNickname(page, user.nickname);
+      await page.getByTestId('draft-item').first().waitFor();
+      await settle(page);
+
+      await changePasswordElsewhere(stack.serviceUrl, token, phone);
+      await press(page, page.getByTestId('draft-options').first());
+      await page.getByTestId('draft-options-sheet').waitFor();
+      await settle(page, 700);
+      await press(page, page.getByTestId('draft-option-upload'));
+      await toast(page, '上传失败，请稍后重试');
+      await page.getByTestId('screen-login').waitFor();
+      await toast(page, EXPIRED);
+      assert.equal(await storedToken(page), '', 'the record keeps an empty token');
+      const handed = (await sdkJournal(page)).filter((e) => e.op === 'setToken');
+      assert.deepEqual(handed.at(-1)?.args, ['']);
+      await settle(page);
+      await press(page, page.getByTestId('login-back'));
+      await page.getByTestId('screen-login').waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('profile-nickname').textContent(), '游客');
+      assert.equal(await page.getByTestId('draft-item').count(), 0);
+      assert.deepEqual(
+        (await toasts(page)).filter((text) => text === EXPIRED),
+        [EXPIRED],
+        'said once',
+      );
+      await page.context().close();
+    });
+  }
+
   it('an expired sign-in met on leaving the profile editor opens Login over the guest', async () => {
     const phone = '13500001031';
     const token = await signInByCode(stack.serviceUrl, phone);

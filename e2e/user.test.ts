@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { doublePress, holdRequests, press, sdkJournal } from './browser';
+import { doublePress, holdRequests, press, sdkJournal, wheelTo } from './browser';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
 
@@ -193,6 +193,63 @@ describe('user center in the browser', () => {
     );
     assert.deepEqual(errors, []);
   });
+
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a later page of drafts lost to an outage offers 重新加载, which brings the rest once the service is back, at ${label}`, async () => {
+      const token = await signInByCode(stack.serviceUrl, `1380000009${index}`);
+      const seeded = await fetch(`${stack.serviceUrl}dev/seedDrafts`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', client_type: '2', token },
+        body: JSON.stringify({ count: 12, type: 1 }),
+      });
+      assert.equal(((await seeded.json()) as { code: string }).code, '0000');
+      const held: string[] = [];
+      for (let current = 1; ; current++) {
+        const listed = await fetch(
+          `${stack.serviceUrl}draft/page?current=${current}&pageSize=10&devicetype=1&type=1`,
+          { headers: { client_type: '2', token } },
+        );
+        const page = ((await listed.json()) as { data: { name: string }[] }).data;
+        if (page.length === 0) break;
+        held.push(...page.map((draft) => draft.name));
+      }
+      assert.equal(held.length, 14);
+
+      const { page } = await stack.open({ ...size, token });
+      const pages: number[] = [];
+      // The service goes away once it has sent the first page of drafts.
+      let down = false;
+      await page.route(`${stack.serviceUrl}**`, async (route) => {
+        const url = new URL(route.request().url());
+        const current = url.pathname.endsWith('/draft/page')
+          ? url.searchParams.get('current')
+          : null;
+        if (current !== null) pages.push(Number(current));
+        if (down) return route.abort('connectionrefused');
+        await route.continue();
+        if (current === '1') down = true;
+      });
+      await press(page, page.getByTestId('tab-User'));
+      await waitForNames(page, held.slice(0, 10));
+      const list = page.getByTestId('draft-list');
+      const retry = page.getByTestId('drafts-more-failed-retry');
+      await wheelTo(page, list, retry);
+      assert.equal(await page.getByTestId('list-loading-footer').count(), 0);
+      await shot(page, `user-drafts-more-failed-${label}`);
+      assert.deepEqual(await draftNames(page), held.slice(0, 10));
+
+      down = false;
+      await press(page, retry);
+      await waitForNames(page, held);
+      assert.equal(await retry.count(), 0);
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(1200);
+      assert.deepEqual(await draftNames(page), held, 'every draft once, in the service order');
+      assert.deepEqual(pages, [1, 2, 2, 3], 'page 2 again, then the empty page 3');
+      await page.context().close();
+    });
+  }
 
   for (const [index, size] of SIZES.entries()) {
     const label = `${size.width}x${size.height}`;

@@ -11,7 +11,7 @@ import {
   type PagedGridProps,
 } from './gridRows';
 import { LoadFailed } from './LoadFailed';
-import { LoadingFooter } from './LoadingFooter';
+import { PagingFooter } from './PagingFooter';
 import { useSizedData } from './useSizedData';
 import { useGridPages } from './useGridPages';
 
@@ -57,7 +57,12 @@ export function PagedGrid<T extends object>({
   onData,
   testID,
 }: PagedGridProps<T>) {
-  const { state, refresh, loadNext, retry } = useGridPages<T>({ request, pageNow, onData, id });
+  const { state, refresh, loadNext, retry, retryMore } = useGridPages<T>({
+    request,
+    pageNow,
+    onData,
+    id,
+  });
 
   const { data: shownItems, onLayout } = useSizedData(state.rows);
   const rows = useMemo(() => toRows(shownItems), [shownItems]);
@@ -86,7 +91,7 @@ export function PagedGrid<T extends object>({
         state.failed ? (
           <LoadFailed onRetry={retry} />
         ) : (
-          <LoadingFooter visible={state.hasMore && state.loadingMore} />
+          <PagingFooter state={state} onRetryMore={retryMore} testID="list-more-failed" />
         )
       }
       refreshing={state.refreshing}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { END_REACHED_THRESHOLD, toRows, type PagedGridProps } from './gridRows';
 import { LoadFailed } from './LoadFailed';
-import { LoadingFooter } from './LoadingFooter';
+import { PagingFooter } from './PagingFooter';
 import { colors } from './theme';
 import { useGridPages } from './useGridPages';
 import { WindowedRows } from './WindowedRows';
@@ -27,7 +27,7 @@ export function PagedGrid<T extends object>({
   onData,
   testID,
 }: PagedGridProps<T>) {
-  const { state, loadNext, retry } = useGridPages<T>({ request, pageNow, onData, id });
+  const { state, loadNext, retry, retryMore } = useGridPages<T>({ request, pageNow, onData, id });
 
   const rows = useMemo(() => toRows(state.rows), [state.rows]);
   const scrollerStyle = useMemo(() => opaqueScroller(style), [style]);
@@ -39,14 +39,14 @@ export function PagedGrid<T extends object>({
         <WindowedRows
           rows={rows}
           draw={item}
-          canAskMore={rows.length > 0 && !state.failed && !state.refreshing}
+          canAskMore={rows.length > 0 && !state.failed && !state.moreFailed && !state.refreshing}
           onEnd={loadNext}
           endThreshold={END_REACHED_THRESHOLD}
         />
         {state.failed ? (
           <LoadFailed onRetry={retry} />
         ) : (
-          <LoadingFooter visible={state.hasMore && state.loadingMore} />
+          <PagingFooter state={state} onRetryMore={retryMore} testID="list-more-failed" />
         )}
       </div>
     </View>

@@ -62,6 +62,11 @@ export interface PagedListState<R> {
   rows: readonly R[];
   /** The rows shown are page 1's, and page 1 could not be fetched. */
   failed: boolean;
+  /**
+   * The page after the rows shown could not be fetched: the list is not at its end, and asks
+   * for that page again only when told to (`retryMore`), or loads page 1 again.
+   */
+  moreFailed: boolean;
 }
 
 export interface PagedListOptions<T, R, F extends Filter> {
@@ -100,6 +105,7 @@ function startState<T extends R, R, F extends Filter>(
     hasMore: true,
     rows: [] as readonly R[],
     failed: false,
+    moreFailed: false,
   };
   const now = options.pageNow?.(1, PAGE_SIZE, options.initialFilter);
   if (now === undefined) return { state, atHand: false };
@@ -110,7 +116,8 @@ function startState<T extends R, R, F extends Filter>(
  * The paging rules shared by the template grid and the drafts list: page 1 on first show (or
  * in the first render, when it is already at hand), the next page near the end, stop at an
  * empty page, appended pages merged with the rows shown when their load started and shown
- * 500 ms later. A reply to a load started before the latest page-1 load is dropped, an
+ * 500 ms later; a later page that could not be fetched waits for `retryMore` (or page 1).
+ * A reply to a load started before the latest page-1 load is dropped, an
  * appended page still waiting its 500 ms included: it would show another filter's or another
  * sign-in's rows over the newer ones.
  */
@@ -156,7 +163,7 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
       if (!mounted.current) return;
       const first = pageOneState(optionsRef.current, records, failure);
       optionsRef.current.onData?.(first.rows);
-      update({ ...first, loadingMore: false, page: 1, refreshing: false });
+      update({ ...first, loadingMore: false, page: 1, refreshing: false, moreFailed: false });
     },
     [update],
   );
@@ -166,7 +173,7 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
       const now = live.current;
       if (page > 1 && (!now.hasMore || now.loadingMore)) return;
       if (page > 1) update({ loadingMore: true });
-      else update({ refreshing: true, hasMore: true });
+      else update({ refreshing: true, hasMore: true, moreFailed: false });
       if (page === 1) generation.current += 1;
       const asked = generation.current;
       const superseded = () => asked !== generation.current;
@@ -179,6 +186,12 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
           if (superseded()) return;
           if (page === 1) {
             showFirst(records, failure);
+            return;
+          }
+          // A page that could not be fetched is no end: the loading flag stays set, so that
+          // scrolling asks nothing until the user asks for the page again.
+          if (records.length === 0 && failure?.failed === true) {
+            update({ moreFailed: true });
             return;
           }
           if (records.length === 0) {
@@ -215,6 +228,13 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
   /** Loads page 1 again with the filter in force (for a press, whose event is no filter). */
   const retry = useCallback(() => load(1, filterRef.current), [load]);
 
+  /** Asks again for the page after the rows shown, which could not be fetched. */
+  const retryMore = useCallback(() => {
+    if (!live.current.moreFailed) return;
+    update({ moreFailed: false, loadingMore: false });
+    load(live.current.page + 1, filterRef.current);
+  }, [load, update]);
+
   useEffect(() => {
     mounted.current = true;
     const pending = timers.current;
@@ -231,5 +251,5 @@ export function usePagedList<T extends R, R, F extends Filter>(options: PagedLis
     };
   }, [load]);
 
-  return { state, refresh, loadNext, retry };
+  return { state, refresh, loadNext, retry, retryMore };
 }

@@ -219,6 +219,15 @@ describe('PagedGrid after a failed page', () => {
         [1, 'full'],
         [2, 'failed'],
       ],
+      true,
+    ],
+    [
+      'a failed later page, then a reload of page 1',
+      [
+        [1, 'full'],
+        [2, 'failed'],
+        [1, 'full'],
+      ],
       false,
     ],
     [
@@ -265,6 +274,34 @@ describe('PagedGrid after a failed page', () => {
     act(() => latest(1).deliver(cells(0, 4)));
     expect(failedLine()).toBeNull();
     expect(screen.getAllByTestId('left')).toHaveLength(2);
+  });
+});
+
+describe('PagedGrid after a later page could not be fetched', () => {
+  it('asks for nothing more until 重新加载, which asks for that page again and appends it', () => {
+    const { request, calls, latest } = controlledRequest();
+    const handle = createRef<PagedListHandle<GridFilter>>();
+    const onData = jest.fn();
+    render(<Grid request={request} onData={onData} handle={handle} />);
+    act(() => handle.current?.refresh({ type: 3 }));
+    act(() => latest(1).deliver(cells(0, 10)));
+    endReached();
+    act(() => latest(2).deliver([], PAGE_FAILED));
+    expect(screen.queryByTestId('list-loading-footer')).toBeNull();
+    expect(screen.getByTestId('list-more-failed')).toBeTruthy();
+    endReached();
+    expect(calls.map((c) => c.page)).toEqual([1, 1, 2]);
+
+    fireEvent.press(screen.getByTestId('list-more-failed-retry'));
+    expect(calls.at(-1)).toMatchObject({ page: 2, filter: { type: 3 } });
+    expect(screen.queryByTestId('list-more-failed')).toBeNull();
+    expect(screen.getByTestId('list-loading-footer')).toBeTruthy();
+    act(() => latest(2).deliver(cells(10, 10)));
+    act(() => jest.advanceTimersByTime(500));
+    const last = onData.mock.calls.at(-1)?.[0] as Cell[];
+    expect(last.map((c) => c.n)).toEqual(cells(0, 20).map((c) => c.n));
+    endReached();
+    expect(calls.at(-1)).toMatchObject({ page: 3, filter: { type: 3 } });
   });
 });
 

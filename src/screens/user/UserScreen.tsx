@@ -51,7 +51,6 @@ export function UserScreen() {
   const [deleteVisible, setDeleteVisible] = useState(false);
   const [tabType, setTabType] = useState(1);
   const list = useRef<PagedListHandle<DraftFilter>>(null);
-  const upload = useDraftUpload(() => list.current?.refresh());
   // How the last load of the record went, the loads under way, and the sign-in they belong to
   // (a reply that comes after the sign-in ended is not shown, nor one older than the record shown).
   const lastLoad = useRef<RecordLoad>('none');
@@ -92,6 +91,13 @@ export function UserScreen() {
       void loadRecord(redirect);
     },
     [loadRecord],
+  );
+  // The engine uploads with the token it was handed and reports only that the upload failed:
+  // the record is loaded again, so that a sign-in the service has ended (a password changed on
+  // another phone) ends here too, as it does at any request of the app's own.
+  const upload = useDraftUpload(
+    () => list.current?.refresh(),
+    () => requestUserInfo(),
   );
 
   // The editor works on the record it is given: before one has loaded (the service unreachable

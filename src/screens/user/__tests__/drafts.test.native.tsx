@@ -307,6 +307,35 @@ describe('the draft options', () => {
     expect(names()).toEqual(['周末野餐', '城市夜景']);
   });
 
+  // The engine reports only that the upload failed; the service may have refused its token.
+  it.each([
+    ['the sign-in has ended on the service', { code: '1101', msg: '登录已失效', data: null }, ''],
+    ['the cloud is full', { code: '1401', msg: '云空间不足', data: null }, 'token-1'],
+  ])(
+    'loads the record again after a failed upload: when %s the sign-in ends here too',
+    async (_label, refusal, tokenAfter) => {
+      await showList(['周末野餐', '城市夜景']);
+      const loadsBefore = service.requestsTo('app/getUserInfo').length;
+      service.state.uploadReply = refusal;
+      if (refusal.code === '1101') service.state.user = refusal;
+      try {
+        openOptions(0);
+        fireEvent.press(screen.getByTestId('draft-option-upload'));
+        await waitFor(() =>
+          expect(service.requestsTo('app/getUserInfo')).toHaveLength(loadsBefore + 1),
+        );
+        await waitFor(() => expect(journal('toast')[0]).toEqual([UPLOAD_FAILED]));
+      } finally {
+        delete service.state.uploadReply;
+      }
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      const { loadTokenRecord } = require('@/service/token') as typeof import('@/service/token');
+      expect((await loadTokenRecord())?.token).toBe(tokenAfter);
+      if (tokenAfter === '') expect(journal('toast')).toContainEqual(['登录已失效，请重新登录']);
+      else expect(journal('toast')).toEqual([[UPLOAD_FAILED]]);
+    },
+  );
+
   it('runs the stand-in upload end to end: the draft leaves the local tab', async () => {
     await showList(['周末野餐', '城市夜景']);
     openOptions(1);

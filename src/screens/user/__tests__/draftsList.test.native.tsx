@@ -1,10 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
 import { images } from '@/kit';
-import type { PagedListHandle } from '@/kit/usePagedList';
+import { PAGE_FAILED, type PageFailure, type PagedListHandle } from '@/kit/usePagedList';
 import type { DraftRecord } from '@/service/records';
 import {
   DraftList,
@@ -13,7 +13,7 @@ import {
   type DraftRow,
 } from '@/screens/user/drafts/DraftList';
 
-type Deliver = (records: readonly DraftRecord[]) => void;
+type Deliver = (records: readonly DraftRecord[], failure?: PageFailure) => void;
 
 /** A request whose pages the test delivers by hand, looked up by page number. */
 function controlledRequest() {
@@ -21,10 +21,10 @@ function controlledRequest() {
   const request = (deliver: Deliver, page: number, pageSize: number, filter: DraftFilter) => {
     calls.push({ deliver, page, pageSize, filter });
   };
-  const deliver = (page: number, records: readonly DraftRecord[]) => {
+  const deliver = (page: number, records: readonly DraftRecord[], failure?: PageFailure) => {
     const call = calls.filter((entry) => entry.page === page).at(-1);
     if (!call) throw new Error(`page ${page} was not requested`);
-    act(() => call.deliver(records));
+    act(() => call.deliver(records, failure));
   };
   return { request, calls, deliver };
 }
@@ -119,6 +119,23 @@ describe('DraftList', () => {
     // A short page 1 leaves the end in view: the list may ask for page 2 by itself.
     endReached();
     expect(calls.at(-1)).toMatchObject({ page: 2, filter: { type: 2 } });
+  });
+
+  it('offers 重新加载 under the rows for a later page that could not be fetched', () => {
+    const { calls, deliver, handle } = renderList();
+    act(() => handle.current?.refresh({ type: 2 }));
+    deliver(1, drafts(1, 10));
+    endReached();
+    deliver(2, [], PAGE_FAILED);
+    expect(screen.getByTestId('drafts-more-failed')).toBeTruthy();
+    endReached();
+    expect(calls.filter((call) => call.page === 2)).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('drafts-more-failed-retry'));
+    expect(calls.at(-1)).toMatchObject({ page: 2, filter: { type: 2 } });
+    deliver(2, drafts(11, 3));
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByTestId('drafts-more-failed')).toBeNull();
+    expect(rows()).toEqual(drafts(1, 13).map((draft) => draft.name));
   });
 
   it('reloads page 1 with the current filter on a pull, then tells the owner', () => {

@@ -17,7 +17,7 @@ import {
 
 import { colors } from '@/kit';
 import { LoadFailed } from '@/kit/LoadFailed';
-import { LoadingFooter } from '@/kit/PagedGrid';
+import { PagingFooter } from '@/kit/PagingFooter';
 import { useSizedData } from '@/kit/useSizedData';
 import { usePagedList, type PagedListHandle, type PageRequest } from '@/kit/usePagedList';
 import type { DraftRecord } from '@/service/records';
@@ -75,7 +75,11 @@ export function DraftList({
   style,
   testID,
 }: DraftListProps) {
-  const { state, refresh, loadNext, retry } = usePagedList<DraftRecord, DraftRow, DraftFilter>({
+  const { state, refresh, loadNext, retry, retryMore } = usePagedList<
+    DraftRecord,
+    DraftRow,
+    DraftFilter
+  >({
     request,
     initialFilter: INITIAL_FILTER,
     firstPage: (records) => draftRows(records, 1),
@@ -136,7 +140,7 @@ export function DraftList({
       ListHeaderComponent={<>{header}</>}
       ListFooterComponent={
         <View style={styles.footer}>
-          <LoadingFooter visible={state.hasMore && state.loadingMore} />
+          <PagingFooter state={state} onRetryMore={retryMore} testID="drafts-more-failed" />
         </View>
       }
       stickyHeaderIndices={shown ? PINNED_FIRST_ROW : undefined}

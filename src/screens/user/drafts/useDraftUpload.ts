@@ -27,9 +27,10 @@ export interface DraftUpload {
  * The draft upload: the dialog closes through the engine's completion ("上传成功" and
  * `onUploaded`, or UPLOAD_FAILED), or, after UPLOAD_GIVE_UP_MS, by the user (UPLOAD_FAILED).
  * A completion that comes after the user gave up still calls `onUploaded`, without a toast,
- * so that the list shows what the service now holds.
+ * so that the list shows what the service now holds. A failed upload calls `onFailed` after its
+ * toast: the engine cannot say why it failed (the service may have refused its token).
  */
-export function useDraftUpload(onUploaded: () => void): DraftUpload {
+export function useDraftUpload(onUploaded: () => void, onFailed?: () => void): DraftUpload {
   const [visible, setVisible] = useState(false);
   const [canGiveUp, setCanGiveUp] = useState(false);
   // The upload the dialog is waiting for; null when it waits for none.
@@ -37,8 +38,10 @@ export function useDraftUpload(onUploaded: () => void): DraftUpload {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // the caller's latest function, for a completion that comes after later drawings
   const uploaded = useRef(onUploaded);
+  const failed = useRef(onFailed);
   useEffect(() => {
     uploaded.current = onUploaded;
+    failed.current = onFailed;
   });
 
   const stopWaiting = useCallback(() => {
@@ -78,7 +81,11 @@ export function useDraftUpload(onUploaded: () => void): DraftUpload {
         }
         stopWaiting();
         // A failed upload leaves the list as it was.
-        if (isUploadFailure(result)) return SDK.toast(UPLOAD_FAILED);
+        if (isUploadFailure(result)) {
+          SDK.toast(UPLOAD_FAILED);
+          failed.current?.();
+          return;
+        }
         SDK.toast('上传成功');
         uploaded.current();
       });
