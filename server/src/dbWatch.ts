@@ -4,8 +4,8 @@
  * - The file at `DB_PATH` must stay the one the service opened. Deleted, or replaced by another
  *   file (a restored copy, a `mv`), the service's connection would go on writing into a file
  *   that no longer has a name, and all of it would be gone at the next start. Its identity on
- *   disk (device and inode of the file and of its -wal) is looked at before each request and
- *   again before each reply; once it differs, every request is answered 9500 and the
+ *   disk (device and inode of the file, of its -wal and of its -shm) is looked at before each
+ *   request and again before each reply; once it differs, every request is answered 9500 and the
  *   connection takes no more writes. What its -wal holds is first written into the file it has
  *   open, so that a file moved away (kept under another name) holds every acknowledged write.
  * - The -wal file can only be emptied when no other connection holds a read (a backup, a
@@ -14,7 +14,7 @@
  * - SQLite errors that mean the file is damaged, full or read-only are logged once with the path
  *   and the reason, and answered 9500 without a stack trace.
  *
- * Each request costs two `stat` calls before it and one after it, some 2 µs each; a timer looks
+ * Each request costs three `stat` calls before it and one after it, some 2 µs each; a timer looks
  * once a second while no request comes in.
  */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
@@ -88,21 +88,34 @@ export class DatabaseWatch {
     return this.lost !== undefined;
   }
 
-  /** Before a request: the file's identity and the size of its -wal. */
+  /** Before a request: the identity of the file, its -wal and its -shm, and the size of its -wal. */
   beforeRequest(): void {
     if (this.lost !== undefined) return;
     if (this.checkIdentity()) return;
-    const wal = statOf(this.walPath);
-    if (typeof wal === 'string') {
-      // The connection keeps its -wal open while it lives: gone from its path, it was deleted.
-      if (this.walIdentity !== undefined) this.loseFile(`its -wal file was ${wal}`);
-      return;
-    }
-    if (this.walIdentity !== undefined && !sameIdentity(identityOf(wal), this.walIdentity)) {
-      this.loseFile('its -wal file was replaced by another file');
-      return;
-    }
+    const wal = this.checkJournal('-wal', this.walPath, this.walIdentity);
+    if (this.lost !== undefined) return;
+    // Another connection (a backup, reset-data) that finds no -shm makes one of its own: it and
+    // the service would then each write the -wal without seeing the other's frames.
+    this.checkJournal('-shm', this.shmPath, this.shmIdentity);
+    if (this.lost !== undefined || wal === undefined) return;
     if (!this.walFull && wal.size >= this.walLimitBytes) this.holdWrites(wal.size);
+  }
+
+  /**
+   * The connection keeps its -wal and -shm open while it lives: gone from their path, they were
+   * deleted; another file there replaced them. Gives the file's stats while it is the service's.
+   */
+  private checkJournal(suffix: string, path: string, own: Identity | undefined): Stats | undefined {
+    const now = statOf(path);
+    if (typeof now === 'string') {
+      if (own !== undefined) this.loseFile(`its ${suffix} file was ${now}`);
+      return undefined;
+    }
+    if (own !== undefined && !sameIdentity(identityOf(now), own)) {
+      this.loseFile(`its ${suffix} file was replaced by another file`);
+      return undefined;
+    }
+    return now;
   }
 
   /** Before a reply: the file is still the one that the request's writes went into. */

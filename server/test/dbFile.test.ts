@@ -241,6 +241,24 @@ describe('the database file', { timeout: 180_000 }, () => {
         reason: /the file was deleted/,
       },
       {
+        name: 'its -wal deleted alone',
+        fault: async (path) => {
+          rmSync(`${path}-wal`);
+          return '复制之前';
+        },
+        reason: /its -wal file was deleted/,
+      },
+      {
+        // A backup or reset-data run next would make a -shm of its own, and it and the
+        // service would each write the -wal without seeing the other's frames.
+        name: 'its -shm deleted alone',
+        fault: async (path) => {
+          rmSync(`${path}-shm`);
+          return '复制之前';
+        },
+        reason: /its -shm file was deleted/,
+      },
+      {
         name: 'replaced by another file (a copy moved over it)',
         fault: async (path, service) => {
           const copy = `${path}.copy`;
