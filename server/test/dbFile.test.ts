@@ -16,6 +16,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  truncateSync,
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -502,6 +503,45 @@ describe('the database file', { timeout: 180_000 }, () => {
     } finally {
       reader?.close();
       await service.stop();
+    }
+  });
+
+  it('its -wal cut short under the running service: no write is acknowledged, and the file keeps what it held at the last checkpoint', async () => {
+    const path = freshPath();
+    const first = await ServiceProcess.start(path);
+    const token = await first.signIn('13912347777');
+    assert.ok(await first.write(token, '截断之前'));
+    // Stopped, the service writes its -wal into the file.
+    assert.equal((await first.stop()).code, 0);
+
+    const service = await ServiceProcess.start(path);
+    // A new account: its rows are only in the -wal, on pages that later writes do not touch.
+    const newcomer = await service.signIn('13912348888');
+    assert.ok(await service.write(newcomer, '新来的'));
+    truncateSync(`${path}-wal`, 0);
+    const acknowledged: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      if (await service.write(token, `截断之后${i}`)) acknowledged.push(`截断之后${i}`);
+    }
+    assert.deepEqual(acknowledged, [], 'no write is acknowledged into a -wal that was cut short');
+    assert.deepEqual((await service.call('GET', 'app/getUserInfo', undefined, token)).body, BUSY);
+    const complaints = service.complaints();
+    assert.equal(complaints.length, 1, JSON.stringify(complaints));
+    assert.match(complaints[0]?.reason ?? '', /its -wal file was cut short/);
+    assert.equal((await service.stop()).code, 0);
+
+    // The file is sound (nothing of the damaged -wal was copied into it) and holds what the
+    // last checkpoint gave it; the newcomer's sign-in went with the -wal.
+    const restarted = await ServiceProcess.start(path);
+    try {
+      assert.equal(await restarted.nickname(token), '截断之前');
+      assert.equal(
+        (await restarted.call('GET', 'app/getUserInfo', undefined, newcomer)).body.code,
+        '1101',
+      );
+      assert.deepEqual(restarted.complaints(), []);
+    } finally {
+      await restarted.stop();
     }
   });
 
