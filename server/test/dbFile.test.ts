@@ -636,6 +636,79 @@ describe('the commands for the data', { timeout: 60_000 }, () => {
     assert.match(missing.stderr, /^backup: there is no database at .*nothing\.sqlite/);
   });
 
+  it('backup ends while another connection writes all along, and holds what was written before it', async () => {
+    const path = join(dir, 'busy.sqlite');
+    const first = await ServiceProcess.start(path);
+    await first.signIn('13912347000');
+    assert.equal((await first.stop()).code, 0);
+    // Pictures make the file some 40 MB: the backup takes several steps.
+    const db = new Database(path);
+    const insert = db.prepare(
+      "INSERT INTO uploads (name, mime, bytes, created_at) VALUES (?, 'image/png', ?, 0)",
+    );
+    for (let i = 0; i < 40; i++)
+      insert.run(`${String(i).padStart(24, '0')}.png`, Buffer.alloc(1024 * 1024, i));
+    db.close();
+
+    // A busy service: a write every moment, until it is stopped.
+    const writer = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(process.argv[1]);
+         db.pragma('busy_timeout = 1000');
+         const update = db.prepare("UPDATE users SET nickname = ? WHERE phone = '13912347000'");
+         for (let i = 0; ; i++) { update.run('忙着' + i); if (i === 100) console.log('writing'); }`,
+        path,
+      ],
+      { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise<void>((resolve) => writer.stdout?.once('data', () => resolve()));
+      const before = new Database(path, { readonly: true });
+      const written = before
+        .prepare<[], { nickname: string }>("SELECT nickname FROM users WHERE phone = '13912347000'")
+        .get()?.nickname;
+      before.close();
+      const backup = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'scripts/backup.ts', 'busy-copy.sqlite'],
+        {
+          cwd: SERVER_DIR,
+          env: { ...process.env, DB_PATH: path, INIT_CWD: dir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let output = '';
+      backup.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      backup.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      // A backup that starts over at every write never ends: stopped, it fails the case.
+      const hung = setTimeout(() => backup.kill('SIGTERM'), 30_000);
+      const exit = await new Promise<number | null>((resolve) => backup.once('exit', resolve));
+      clearTimeout(hung);
+      assert.equal(exit, 0, `the backup ends while writes go on: ${output}`);
+
+      const copy = new Database(join(dir, 'busy-copy.sqlite'), { readonly: true });
+      try {
+        const row = copy
+          .prepare<[], { nickname: string }>(
+            "SELECT nickname FROM users WHERE phone = '13912347000'",
+          )
+          .get();
+        const number = (text: string | undefined) => Number(/^忙着(\d+)$/.exec(text ?? '')?.[1]);
+        assert.ok(
+          number(row?.nickname) >= number(written),
+          `the copy holds ${row?.nickname}, written before it ${written}`,
+        );
+        assert.equal(copy.prepare('SELECT COUNT(*) AS n FROM uploads').pluck().get(), 40);
+      } finally {
+        copy.close();
+      }
+    } finally {
+      writer.kill('SIGKILL');
+    }
+  });
+
   it('prints the SMS code as the plain line that the README quotes', async () => {
     const readme = readFileSync(join(SERVER_DIR, '..', 'README.md'), 'utf8');
     const quoted = /\(`SMS code for (\d{11}): \d{4}`\)/.exec(readme);
