@@ -861,6 +861,58 @@ describe('two tabs of the app in one browser', () => {
       await a.context().close();
     });
   }
+  // A reply refusing the sign-in a slow request went out with says nothing of the sign-in
+  // another tab stored meanwhile.
+  for (const [index, size] of SIZES.entries()) {
+    const label = `${size.width}x${size.height}`;
+    it(`a late refusal of the ended sign-in leaves the one the other tab stored meanwhile at ${label}`, async () => {
+      const phone = `1350000203${index}`;
+      const token = await signInByCode(stack.serviceUrl, phone);
+      const next = await signInByCode(stack.serviceUrl, `1350000204${index}`);
+      const nextUser = await userRecord(stack.serviceUrl, next);
+      const a = await openSignedIn(stack, size, token);
+      await press(a, a.getByTestId('tab-User'));
+      await waitForNickname(a, (await userRecord(stack.serviceUrl, token)).nickname);
+      await a.getByTestId('draft-item').first().waitFor();
+      await settle(a, 800);
+
+      // The sign-in ends on the service (its password changed on another phone) while A asks
+      // for its cloud drafts on a slow network; the other tab signs in to another account.
+      await changePasswordElsewhere(stack.serviceUrl, token, phone);
+      const cloud = await holdRequests(
+        a,
+        (url) => url.pathname.endsWith('/draft/page') && url.searchParams.get('type') === '2',
+      );
+      await press(a, a.getByTestId('draft-tab-2').first());
+      await cloud.held();
+      const b = await a.context().newPage();
+      // Only the other tab's write of its sign-in matters here: its app is not run.
+      await b.route(/\.js(\?.*)?$/, (route) => route.abort());
+      await b.goto(stack.appUrl);
+      await b.evaluate((value) => {
+        window.localStorage.setItem('kvc.user', JSON.stringify({ token: value }));
+      }, next);
+      await a.bringToFront();
+      await waitForNickname(a, nextUser.nickname);
+
+      // The refusal of the ended sign-in comes last.
+      await cloud.release();
+      await settle(a, 800);
+      await a.screenshot({ path: `${SHOTS}/session-late-refusal-${label}.png` });
+      assert.equal(await loginShown(a), false, 'no Login over the signed-in user center');
+      assert.equal(
+        await a.getByTestId('tab-User').getAttribute('aria-selected'),
+        'true',
+        'the user center stays shown, not the home',
+      );
+      assert.equal(await nickname(a), nextUser.nickname);
+      assert.equal(await storedToken(a), next, "the other tab's sign-in holds");
+      assert.deepEqual(await toasts(a), [], 'no sign-in is said to have ended');
+      const handed = (await sdkJournal(a)).filter((e) => e.op === 'setToken');
+      assert.deepEqual(handed.at(-1)?.args, [next]);
+      await a.context().close();
+    });
+  }
 });
 
 describe("the browser's Back after signing in", () => {

@@ -5,7 +5,8 @@
  *
  * It uses SQLite's online backup, a few thousand pages at a time, each step a short read of its
  * own: the service's -wal file can be emptied between the steps, so a backup never holds the
- * service's writes back (a console's `.backup` or a copy tool holding one long read would). The
+ * service's writes back (a console's `.backup` or a copy tool holding one long read would); when a
+ * write between two steps made SQLite start over, the rest goes in one step. The
  * copy is written next to FILE and renamed to FILE once it is complete and checked, so FILE is
  * never half a copy. One line on success; one line and exit code 1 on failure.
  */
@@ -39,7 +40,18 @@ try {
   db = new Database(source, { fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   const started = Date.now();
-  const { totalPages } = await db.backup(partial, { progress: () => PAGES_PER_STEP });
+  // A write of another connection (the service's) between two steps makes SQLite start the
+  // copy over; a service taking writes all along would have it start over for ever. After the
+  // first such restart the rest is copied in one step, one read as long as the copy takes.
+  let remaining: number | undefined;
+  let inOneStep = false;
+  const { totalPages } = await db.backup(partial, {
+    progress: (progress) => {
+      if (remaining !== undefined && progress.remainingPages >= remaining) inOneStep = true;
+      remaining = progress.remainingPages;
+      return inOneStep ? progress.totalPages : PAGES_PER_STEP;
+    },
+  });
   db.close();
   db = undefined;
   const copy = new Database(partial);

@@ -4,8 +4,8 @@
  * - The file at `DB_PATH` must stay the one the service opened. Deleted, or replaced by another
  *   file (a restored copy, a `mv`), the service's connection would go on writing into a file
  *   that no longer has a name, and all of it would be gone at the next start. Its identity on
- *   disk (device and inode of the file and of its -wal) is looked at before each request and
- *   again before each reply; once it differs, every request is answered 9500 and the
+ *   disk (device and inode of the file, of its -wal and of its -shm) is looked at before each
+ *   request and again before each reply; once it differs, every request is answered 9500 and the
  *   connection takes no more writes. What its -wal holds is first written into the file it has
  *   open, so that a file moved away (kept under another name) holds every acknowledged write.
  * - The -wal file can only be emptied when no other connection holds a read (a backup, a
@@ -14,11 +14,23 @@
  * - SQLite errors that mean the file is damaged, full or read-only are logged once with the path
  *   and the reason, and answered 9500 without a stack trace.
  *
- * Each request costs two `stat` calls before it and one after it, some 2 µs each; a timer looks
- * once a second while no request comes in.
+ * - A -wal cut short under the service (its header gone) refuses every request, and nothing of it
+ *   is copied into the file, which keeps what it held at the last checkpoint.
+ *
+ * Each request costs three `stat` calls before it and two after it, some 2 µs each (and a read of
+ * the -wal's first bytes when its size has changed); a timer looks once a second while no request
+ * comes in.
  */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { statSync, unlinkSync, type Stats } from 'node:fs';
+import {
+  closeSync,
+  openSync,
+  readSync,
+  statSync,
+  truncateSync,
+  unlinkSync,
+  type Stats,
+} from 'node:fs';
 import { errorCode, isDamageError, type Db } from './db';
 import { refusalEnvelope } from './envelope';
 import { Refusal, REFUSALS } from './refusals';
@@ -29,6 +41,9 @@ export const DEFAULT_WAL_LIMIT_BYTES = 64 * 1024 * 1024;
 const RETRY_MS = 250;
 /** How often the file's identity is looked at while no request comes in. */
 const PATROL_MS = 1000;
+/** The -wal's header: its first four bytes are one of SQLite's two magic numbers. */
+const WAL_HEADER_BYTES = 32;
+const WAL_MAGIC: ReadonlySet<number> = new Set([0x377f0682, 0x377f0683]);
 /** The same kind of failure is logged again only after this long. */
 const RELOG_MS = 60_000;
 
@@ -63,6 +78,8 @@ export class DatabaseWatch {
   /** Why the file at the path is no longer the service's, once it is not. */
   private lost: string | undefined;
   private walFull = false;
+  /** The -wal's size when its header was last found sound. */
+  private walSizeChecked: number | undefined;
   private retry: NodeJS.Timeout | undefined;
   private readonly lastLogged = new Map<string, number>();
 
@@ -88,26 +105,98 @@ export class DatabaseWatch {
     return this.lost !== undefined;
   }
 
-  /** Before a request: the file's identity and the size of its -wal. */
+  /** Before a request: the identity of the file, its -wal and its -shm, and the size of its -wal. */
   beforeRequest(): void {
     if (this.lost !== undefined) return;
     if (this.checkIdentity()) return;
-    const wal = statOf(this.walPath);
-    if (typeof wal === 'string') {
-      // The connection keeps its -wal open while it lives: gone from its path, it was deleted.
-      if (this.walIdentity !== undefined) this.loseFile(`its -wal file was ${wal}`);
-      return;
-    }
-    if (this.walIdentity !== undefined && !sameIdentity(identityOf(wal), this.walIdentity)) {
-      this.loseFile('its -wal file was replaced by another file');
-      return;
-    }
+    const wal = this.checkJournal('-wal', this.walPath, this.walIdentity);
+    if (this.lost !== undefined) return;
+    // Another connection (a backup, reset-data) that finds no -shm makes one of its own: it and
+    // the service would then each write the -wal without seeing the other's frames.
+    this.checkJournal('-shm', this.shmPath, this.shmIdentity);
+    if (this.lost !== undefined || wal === undefined || this.checkWalHeader(wal)) return;
     if (!this.walFull && wal.size >= this.walLimitBytes) this.holdWrites(wal.size);
+  }
+
+  /**
+   * SQLite writes the -wal's header at its start before any frame. A -wal cut short under the
+   * service (`truncate`, `: > dev.sqlite-wal`) loses it, and the frames written after it follow
+   * a hole: true, once it is found so. Read again only when the -wal's size has changed.
+   */
+  private checkWalHeader(wal: Stats): boolean {
+    if (wal.size < WAL_HEADER_BYTES || wal.size === this.walSizeChecked) return false;
+    const header = Buffer.alloc(4);
+    let fd: number | undefined;
+    try {
+      fd = openSync(this.walPath, 'r');
+      readSync(fd, header, 0, 4, 0);
+    } catch {
+      return false; // looked at again at the next request
+    } finally {
+      if (fd !== undefined) closeSync(fd);
+    }
+    if (WAL_MAGIC.has(header.readUInt32BE(0))) {
+      this.walSizeChecked = wal.size;
+      return false;
+    }
+    this.loseWal();
+    return true;
+  }
+
+  /**
+   * The -wal was cut short: the frames it held are gone, and what the connection would copy from
+   * it into the file (at a checkpoint, or when it closes) would damage the file. So nothing is
+   * copied: the -wal is emptied (a checkpoint then finds nothing to read and leaves the file as
+   * it is) and removed with the -shm, and the file keeps what it held at the last checkpoint.
+   */
+  private loseWal(): void {
+    this.lost = 'its -wal file was cut short (its header is gone)';
+    this.stop();
+    this.setQueryOnly(true);
+    const own = statOf(this.walPath);
+    if (
+      this.walIdentity !== undefined &&
+      typeof own !== 'string' &&
+      sameIdentity(identityOf(own), this.walIdentity)
+    ) {
+      try {
+        truncateSync(this.walPath, 0);
+      } catch {
+        // removed below all the same
+      }
+    }
+    const setAside = this.removeOwnJournal();
+    this.log().error(
+      { path: this.path, reason: this.lost },
+      `database ${this.path}: ${this.lost} while the service ran; the writes since its last ` +
+        'checkpoint are lost, and the file keeps what it held then; every request is refused ' +
+        `from now on (restart the service)${setAside}`,
+    );
+  }
+
+  /**
+   * The connection keeps its -wal and -shm open while it lives: gone from their path, they were
+   * deleted; another file there replaced them. Gives the file's stats while it is the service's.
+   */
+  private checkJournal(suffix: string, path: string, own: Identity | undefined): Stats | undefined {
+    const now = statOf(path);
+    if (typeof now === 'string') {
+      if (own !== undefined) this.loseFile(`its ${suffix} file was ${now}`);
+      return undefined;
+    }
+    if (own !== undefined && !sameIdentity(identityOf(now), own)) {
+      this.loseFile(`its ${suffix} file was replaced by another file`);
+      return undefined;
+    }
+    return now;
   }
 
   /** Before a reply: the file is still the one that the request's writes went into. */
   beforeReply(): boolean {
-    if (this.lost === undefined) this.checkIdentity();
+    if (this.lost === undefined && !this.checkIdentity()) {
+      const wal = statOf(this.walPath);
+      if (typeof wal !== 'string') this.checkWalHeader(wal);
+    }
     return this.lost === undefined;
   }
 

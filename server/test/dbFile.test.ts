@@ -16,6 +16,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  truncateSync,
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -239,6 +240,24 @@ describe('the database file', { timeout: 180_000 }, () => {
           return undefined;
         },
         reason: /the file was deleted/,
+      },
+      {
+        name: 'its -wal deleted alone',
+        fault: async (path) => {
+          rmSync(`${path}-wal`);
+          return '复制之前';
+        },
+        reason: /its -wal file was deleted/,
+      },
+      {
+        // A backup or reset-data run next would make a -shm of its own, and it and the
+        // service would each write the -wal without seeing the other's frames.
+        name: 'its -shm deleted alone',
+        fault: async (path) => {
+          rmSync(`${path}-shm`);
+          return '复制之前';
+        },
+        reason: /its -shm file was deleted/,
       },
       {
         name: 'replaced by another file (a copy moved over it)',
@@ -487,6 +506,45 @@ describe('the database file', { timeout: 180_000 }, () => {
     }
   });
 
+  it('its -wal cut short under the running service: no write is acknowledged, and the file keeps what it held at the last checkpoint', async () => {
+    const path = freshPath();
+    const first = await ServiceProcess.start(path);
+    const token = await first.signIn('13912347777');
+    assert.ok(await first.write(token, '截断之前'));
+    // Stopped, the service writes its -wal into the file.
+    assert.equal((await first.stop()).code, 0);
+
+    const service = await ServiceProcess.start(path);
+    // A new account: its rows are only in the -wal, on pages that later writes do not touch.
+    const newcomer = await service.signIn('13912348888');
+    assert.ok(await service.write(newcomer, '新来的'));
+    truncateSync(`${path}-wal`, 0);
+    const acknowledged: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      if (await service.write(token, `截断之后${i}`)) acknowledged.push(`截断之后${i}`);
+    }
+    assert.deepEqual(acknowledged, [], 'no write is acknowledged into a -wal that was cut short');
+    assert.deepEqual((await service.call('GET', 'app/getUserInfo', undefined, token)).body, BUSY);
+    const complaints = service.complaints();
+    assert.equal(complaints.length, 1, JSON.stringify(complaints));
+    assert.match(complaints[0]?.reason ?? '', /its -wal file was cut short/);
+    assert.equal((await service.stop()).code, 0);
+
+    // The file is sound (nothing of the damaged -wal was copied into it) and holds what the
+    // last checkpoint gave it; the newcomer's sign-in went with the -wal.
+    const restarted = await ServiceProcess.start(path);
+    try {
+      assert.equal(await restarted.nickname(token), '截断之前');
+      assert.equal(
+        (await restarted.call('GET', 'app/getUserInfo', undefined, newcomer)).body.code,
+        '1101',
+      );
+      assert.deepEqual(restarted.complaints(), []);
+    } finally {
+      await restarted.stop();
+    }
+  });
+
   it('a full disk (the files may not grow): writes are refused, reads go on, nothing acknowledged is lost', async () => {
     const path = freshPath();
     const first = await ServiceProcess.start(path);
@@ -576,6 +634,79 @@ describe('the commands for the data', { timeout: 60_000 }, () => {
     const missing = run('backup', join(dir, 'nothing.sqlite'), ['x.sqlite']);
     assert.equal(missing.status, 1);
     assert.match(missing.stderr, /^backup: there is no database at .*nothing\.sqlite/);
+  });
+
+  it('backup ends while another connection writes all along, and holds what was written before it', async () => {
+    const path = join(dir, 'busy.sqlite');
+    const first = await ServiceProcess.start(path);
+    await first.signIn('13912347000');
+    assert.equal((await first.stop()).code, 0);
+    // Pictures make the file some 40 MB: the backup takes several steps.
+    const db = new Database(path);
+    const insert = db.prepare(
+      "INSERT INTO uploads (name, mime, bytes, created_at) VALUES (?, 'image/png', ?, 0)",
+    );
+    for (let i = 0; i < 40; i++)
+      insert.run(`${String(i).padStart(24, '0')}.png`, Buffer.alloc(1024 * 1024, i));
+    db.close();
+
+    // A busy service: a write every moment, until it is stopped.
+    const writer = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(process.argv[1]);
+         db.pragma('busy_timeout = 1000');
+         const update = db.prepare("UPDATE users SET nickname = ? WHERE phone = '13912347000'");
+         for (let i = 0; ; i++) { update.run('忙着' + i); if (i === 100) console.log('writing'); }`,
+        path,
+      ],
+      { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise<void>((resolve) => writer.stdout?.once('data', () => resolve()));
+      const before = new Database(path, { readonly: true });
+      const written = before
+        .prepare<[], { nickname: string }>("SELECT nickname FROM users WHERE phone = '13912347000'")
+        .get()?.nickname;
+      before.close();
+      const backup = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'scripts/backup.ts', 'busy-copy.sqlite'],
+        {
+          cwd: SERVER_DIR,
+          env: { ...process.env, DB_PATH: path, INIT_CWD: dir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let output = '';
+      backup.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      backup.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      // A backup that starts over at every write never ends: stopped, it fails the case.
+      const hung = setTimeout(() => backup.kill('SIGTERM'), 30_000);
+      const exit = await new Promise<number | null>((resolve) => backup.once('exit', resolve));
+      clearTimeout(hung);
+      assert.equal(exit, 0, `the backup ends while writes go on: ${output}`);
+
+      const copy = new Database(join(dir, 'busy-copy.sqlite'), { readonly: true });
+      try {
+        const row = copy
+          .prepare<[], { nickname: string }>(
+            "SELECT nickname FROM users WHERE phone = '13912347000'",
+          )
+          .get();
+        const number = (text: string | undefined) => Number(/^忙着(\d+)$/.exec(text ?? '')?.[1]);
+        assert.ok(
+          number(row?.nickname) >= number(written),
+          `the copy holds ${row?.nickname}, written before it ${written}`,
+        );
+        assert.equal(copy.prepare('SELECT COUNT(*) AS n FROM uploads').pluck().get(), 40);
+      } finally {
+        copy.close();
+      }
+    } finally {
+      writer.kill('SIGKILL');
+    }
   });
 
   it('prints the SMS code as the plain line that the README quotes', async () => {

@@ -40,7 +40,8 @@ export function loadOutcome(reply: ResponseEnvelope): RecordLoad {
  * - `signedIn`: a token was stored (`elsewhere`: by another tab of the app);
  * - `signedOut`: the stored token became empty, by a sign-out here, by the service's refusal
  *   of it (`expired`), or by another tab;
- * - `refused`: the service refused a request's sign-in (after `signedOut` when that ended it);
+ * - `refused`: the service refused a request's sign-in (after `signedOut` when that ended it),
+ *   unless another sign-in is stored by the time the refusal comes;
  * - `accepted`: the service answered a request that carried a token with success: it is
  *   reachable again, and the sign-in holds.
  */
@@ -171,6 +172,10 @@ export async function noteAuthenticatedReply(
   }
   if (!isTokenRefusal(reply)) return;
   if (sentToken !== null && sentToken !== '') await endRefusedSignIn(sentToken);
+  // A slow reply can refuse a sign-in that another has replaced meanwhile (here or in another
+  // tab): it says nothing of the one stored now, which the screens go on showing.
+  const stored = (await loadTokenRecord())?.token ?? '';
+  if (stored !== '' && stored !== (sentToken ?? '')) return;
   emit({ kind: 'refused' });
 }
 

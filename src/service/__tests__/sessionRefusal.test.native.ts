@@ -12,6 +12,7 @@ import {
   onSessionEvent,
   resetSessionForTests,
   SIGN_IN_EXPIRED,
+  signOut,
   type SessionEvent,
 } from '@/service/session';
 import { storage } from '@/service/storage';
@@ -96,26 +97,36 @@ describe('a refused token', () => {
     expect(journal('setToken')).toEqual(['']);
   });
 
-  it('of a token no longer stored (a new sign-in meanwhile) leaves the new one alone', async () => {
-    await completeSignIn('token-A');
-    dead.add('token-A');
-    let release = () => undefined as void;
-    server.handle((request, response) => {
-      release = () => {
-        response.setHeader('Content-Type', 'application/json');
-        response.end(JSON.stringify({ code: '1101', msg: '登录已失效，请重新登录', data: null }));
-      };
-    });
-    const pending = get('app/getUserInfo');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await completeSignIn('token-B');
-    standIn?.journal.splice(0);
-    release();
-    await pending;
-    await expect(loadTokenRecord()).resolves.toEqual({ token: 'token-B' });
-    expect(journal('setToken')).toEqual([]);
-    expect(journal('toast')).toEqual([]);
-  });
+  it.each([
+    { sentWith: 'a token no longer stored', before: 'token-A', code: '1101' },
+    { sentWith: 'no token (signed out)', before: '', code: '1100' },
+  ])(
+    'of a request sent with $sentWith (a new sign-in meanwhile) leaves the new one alone',
+    async ({ before, code }) => {
+      if (before === '') await signOut();
+      else await completeSignIn(before);
+      dead.add('token-A');
+      let release = () => undefined as void;
+      server.handle((request, response) => {
+        release = () => {
+          response.setHeader('Content-Type', 'application/json');
+          response.end(JSON.stringify({ code, msg: '登录已失效，请重新登录', data: null }));
+        };
+      });
+      const pending = get('app/getUserInfo');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await completeSignIn('token-B');
+      standIn?.journal.splice(0);
+      events.length = 0;
+      release();
+      await pending;
+      await expect(loadTokenRecord()).resolves.toEqual({ token: 'token-B' });
+      expect(journal('setToken')).toEqual([]);
+      expect(journal('toast')).toEqual([]);
+      // the screens are not told of a refusal: nothing of the sign-in of now was refused
+      expect(events).toEqual([]);
+    },
+  );
 
   it('is not toasted again by the screen that asked (the session said it once)', async () => {
     await completeSignIn('token-A');
