@@ -28,7 +28,7 @@ import { isSuccess, type ResponseEnvelope } from '@/service/envelope';
 import { parseLoginReply } from '@/service/records';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
-import { completeSignIn, isSignedIn } from '@/service/session';
+import { isSignedIn } from '@/service/session';
 import { store } from '@/shell/common/registry';
 import { showTab, type StackScreen } from '@/shell/common/routes';
 import { codeDownFeed, useCountdown } from './countdown';
@@ -37,6 +37,7 @@ import { BackgroundVideo } from './login/BackgroundVideo';
 import { fieldStyles, PhoneFields } from './PhoneFields';
 import { useKeyboardLift } from './keyboardLift';
 import { INITIAL_AREA_CODE } from './phoneInput';
+import { keepSignIn } from './keepSignIn';
 
 export const PHONE_MISSING = '请输入手机号码';
 export const PASSWORD_MISSING = '请输入密码';
@@ -140,7 +141,8 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   const completeLogin = useCallback(
     async (token: string) => {
       // A token that cannot be stored is a failed sign-in: the helper toasts, the screen stays.
-      if (!(await completeSignIn(token)).ok) return;
+      // One that came after another sign-in (another tab's) is let go.
+      if (!(await keepSignIn(token))) return;
       if (Platform.OS === 'android') {
         bottomBarReset.current = true;
         SDK.setBottomColor(0);
