@@ -227,6 +227,47 @@ describe('actions that cannot be repeated send one request for a double click', 
     });
   }
 
+  /** Binds the WeChat or QQ account of `authCode` to `phone` at the service, as a first sign-in does. */
+  async function bindSocial(loginType: 3 | 4, authCode: string, phone: string): Promise<void> {
+    const device = { deviceModel: 'e2e', deviceType: 1, deviceVersion: '1.0.0' };
+    const first = await call(stack.serviceUrl, 'app/login', {
+      ...device,
+      loginType,
+      code: authCode,
+    });
+    const openId = (first.data as { openId?: string } | null)?.openId;
+    assert.ok(openId, first.msg);
+    assert.equal((await call(stack.serviceUrl, 'sms/sendSms', { phone })).code, '0000');
+    const code = await lastSms(stack.serviceUrl, phone);
+    const body = { ...device, loginType, phone: `+86${phone}`, code, openId };
+    assert.equal((await call(stack.serviceUrl, 'app/register', body)).code, '0000');
+  }
+
+  const socialSignIns = [
+    { loginType: 3, icon: 'login-wechat', authorize: 'wxLogin', settings: 'wxCode', name: 'wx' },
+    { loginType: 4, icon: 'login-qq', authorize: 'qqLogin', settings: 'qqCode', name: 'qq' },
+  ] as const;
+  for (const [index, size] of SIZES.entries()) {
+    for (const [rowIndex, row] of socialSignIns.entries()) {
+      it(`at ${size.width} × ${size.height}: the ${row.authorize} icon, double-clicked, authorizes and signs in once`, async () => {
+        const authCode = `${row.name}-repeat${index}`;
+        await bindSocial(row.loginType, authCode, `137000320${rowIndex}${index}`);
+        const { page } = await stack.open({ ...size, sdkSettings: { [row.settings]: authCode } });
+        const requests = countRequests(page);
+        await press(page, page.getByTestId('tab-User'));
+        await page.getByTestId('screen-login').waitFor();
+        await settle(page);
+        await press(page, page.getByTestId('login-agree-off'));
+        await doublePress(page, page.getByTestId(row.icon));
+        await page.getByTestId('screen-login').waitFor({ state: 'detached' });
+        await settle(page);
+        const authorized = (await sdkJournal(page)).filter((e) => e.op === row.authorize);
+        assert.equal(authorized.length, 1, 'one authorization');
+        assert.equal(requests('app/login'), 1, 'one sign-in');
+      });
+    }
+  }
+
   it('获取验证码 on Login and 下一步 on the phone entry each send one code', async () => {
     for (const [index, size] of SIZES.entries()) {
       const { page } = await stack.open(size);

@@ -15,8 +15,10 @@ import {
   commonStyles,
   images,
   PageFrame,
+  type PressOutcome,
   TouchImage,
   TouchText,
+  useGuardedPress,
   useHeaderMetrics,
   useSingleFlight,
   WINDOW,
@@ -242,8 +244,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     navigation.navigate('Code', { ...sentTo, from: 'login' });
   });
 
-  const signInSocial = (loginType: 3 | 4) => {
-    if (!agreed) return SDK.toast(AGREEMENT_MISSING);
+  const authorize = (loginType: 3 | 4): PressOutcome => {
     const onCode = async (code: string) => {
       const reply = await sendLogin({ ...deviceFields(), loginType, code });
       if (!isSuccess(reply)) return toastRefusal(reply);
@@ -256,6 +257,17 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     };
     if (loginType === 3) SDK.wxLogin((code) => void onCode(code));
     else SDK.qqLogin((code) => void onCode(code));
+    return 'handedOver';
+  };
+  // One authorization for a double tap on an icon: its second tap would ask WeChat (or QQ) once
+  // more and sign in a second time beside the first. The native part may never call back (the
+  // user gave up there), so the hold is the short one of a press that hands over to it.
+  const authorizeWeChat = useGuardedPress(() => authorize(3));
+  const authorizeQq = useGuardedPress(() => authorize(4));
+  const signInSocial = (loginType: 3 | 4) => {
+    if (!agreed) return SDK.toast(AGREEMENT_MISSING);
+    if (loginType === 3) authorizeWeChat();
+    else authorizeQq();
   };
 
   const codeDisabled = remaining > 0;
