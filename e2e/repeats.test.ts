@@ -356,6 +356,25 @@ describe('refusals and a finished migration say so', () => {
     assert.equal(await page.getByTestId('screen-code').count(), 0, 'Login stays');
   });
 
+  it('a refused 重新获取 on Code shows its msg instead of passing for a code sent', async () => {
+    // The old edition's flow starts no countdown: 重新获取 is free at once, while the service
+    // still holds the code BindId has just sent.
+    const token = await signInByOneTap(stack.serviceUrl, '13700090000');
+    const { page } = await stack.open({ token, width: 360, height: 640 });
+    const requests = countRequests(page);
+    await openDrawerRow(page, 'bindId');
+    await page.getByTestId('bindid-input').fill('20230001');
+    await press(page, page.getByTestId('bindid-next'));
+    await page.getByTestId('screen-code').waitFor();
+    await settle(page);
+    await press(page, page.getByTestId('code-resend'));
+    const limit = page.getByTestId('sdk-toast').filter({ hasText: /请\d+秒后再试/ });
+    await limit.waitFor();
+    await page.screenshot({ path: 'e2e/out/repeats-code-resend-limit.png' });
+    assert.equal(requests('sms/sendSms'), 2);
+    assert.deepEqual(await toasts(page), [await limit.innerText()], 'no "请查收验证啊"');
+  });
+
   it('a finished migration shows a short confirmation', async () => {
     const token = await signInByOneTap(stack.serviceUrl, '13700070000');
     const old = await call(stack.serviceUrl, 'app/syncOldUser?userId=20230003', undefined, token);

@@ -157,9 +157,11 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
     countdown.start();
     const body: SendSmsRequest = { phone };
     const sent = await postNoToken('sendSms', { ...body });
-    // A refusal shows nothing (the countdown runs on); no reply at all is a "网络错误".
-    if (!sent.ok) toastRefusal(replyOrNetworkError(sent));
-    else if (isSuccess(sent.reply)) SDK.toast(RESENT_TOAST);
+    // A refusal says why (the countdown runs on): without it the countdown would pass for a code
+    // on its way, as Login's does. No reply at all is a "网络错误".
+    const reply = replyOrNetworkError(sent);
+    if (isSuccess(reply)) SDK.toast(RESENT_TOAST);
+    else toastRefusal(reply);
   });
 
   const counting = remaining > 0;
