@@ -76,6 +76,32 @@ describe('actions that cannot be repeated send one request for a double click', 
       await page.screenshot({ path: `e2e/out/repeats-password-${size.width}.png` });
     });
 
+    it(`${at}: 提交 of a change with two different new passwords, double-clicked, keeps its notice shown`, async () => {
+      const token = await signInByOneTap(stack.serviceUrl, `1370001100${index}`);
+      const body = { oldPwd: '', newPwd: 'firstpass1', newPwd2: 'firstpass1' };
+      assert.equal((await call(stack.serviceUrl, 'app/initPwd', body, token)).code, '0000');
+      const { page } = await stack.open({ token, ...size });
+      const requests = countRequests(page);
+      await openDrawerRow(page, 'register');
+      await press(page, top(page, 'register-row-password'));
+      await press(page, top(page, 'change-open-password'));
+      await top(page, 'screen-password').waitFor();
+      await top(page, 'password-old').fill('firstpass1');
+      await top(page, 'password-new').fill('nextpass11');
+      await top(page, 'password-repeat').fill('nextpass12');
+      await doublePress(page, top(page, 'password-submit'));
+      await settle(page);
+      await page.screenshot({ path: `e2e/out/repeats-password-notice-${size.width}.png` });
+      // the second click landed on what the first one opened under the pointer
+      assert.equal(
+        await page.getByTestId('tip-dialog-content').innerText(),
+        '两次新密码输入不一致',
+      );
+      assert.equal(requests('app/changePwd'), 0);
+      await press(page, page.getByTestId('tip-dialog-button'));
+      await page.getByTestId('tip-dialog').waitFor({ state: 'detached' });
+    });
+
     it(`${at}: 保存 of the password reset resets once and shows only its success`, async () => {
       const phone = `1370007000${index}`;
       await signInByOneTap(stack.serviceUrl, phone);
