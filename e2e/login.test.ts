@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { press, sdkJournal } from './browser';
+import { holdPath, press, sdkJournal } from './browser';
+import { call, oneTap } from './resilienceHarness';
 import { useStack } from './useStack';
 
 const SIZES = [
@@ -190,5 +191,98 @@ describe('login in the browser', () => {
       ]);
       assert.deepEqual(errors, []);
     });
+  }
+});
+
+describe('a sign-in still on its way when another tab signs in', () => {
+  const stack = useStack();
+
+  /** The nickname of the account that a token signs in. */
+  async function nicknameOf(token: string | null): Promise<string> {
+    assert.ok(token, 'a sign-in is stored');
+    const reply = await call(stack.serviceUrl, 'app/getUserInfo', undefined, token);
+    assert.equal(reply.code, '0000', reply.msg);
+    return (reply.data as { nickname: string }).nickname;
+  }
+
+  // How tab B asks to sign in Y, up to the press whose reply is held back.
+  const flows = [
+    {
+      name: '登录 with a password',
+      ready: async (page: Page, phone: string) => {
+        const password = 'late-sign-in-1';
+        const token = await oneTap(stack.serviceUrl, phone);
+        const body = { oldPwd: '', newPwd: password, newPwd2: password };
+        assert.equal((await call(stack.serviceUrl, 'app/initPwd', body, token)).code, '0000');
+        await typeInto(page, 'login-phone', phone);
+        await typeInto(page, 'login-password', password);
+        await press(page, page.getByTestId('login-agree-off'));
+        return page.getByTestId('login-submit');
+      },
+    },
+    {
+      name: '确定 of the code sign-in',
+      ready: async (page: Page, phone: string) => {
+        await press(page, page.getByTestId('login-mode-switch'));
+        await typeInto(page, 'login-phone', phone);
+        await press(page, page.getByTestId('login-agree-off'));
+        await press(page, page.getByTestId('login-code'));
+        await page.getByTestId('screen-code').waitFor();
+        await press(page, page.getByTestId('code-box-0'));
+        await page.keyboard.type(await lastSms(stack.serviceUrl, phone), { delay: 60 });
+        return page.getByTestId('code-confirm');
+      },
+    },
+  ] as const;
+
+  for (const [index, size] of SIZES.entries()) {
+    for (const [flowIndex, flow] of flows.entries()) {
+      it(`${flow.name} answered after the other tab signed in keeps that sign-in, at ${size.width} × ${size.height}`, async () => {
+        const phoneX = `137000120${flowIndex}${index}`;
+        const phoneY = `137000121${flowIndex}${index}`;
+        // Tab A signs in X by one-tap as soon as its Login opens.
+        const sdkSettings = { oneTapCode: '00000', oneTapToken: `onetap-${phoneX}` };
+        const { page: a, errors } = await stack.open({ ...size, sdkSettings });
+        await a.getByTestId('screen-video').waitFor();
+        const b = await a.context().newPage();
+        await b.setViewportSize(size);
+        await b.goto(stack.appUrl);
+        await press(b, b.getByTestId('tab-User'));
+        await b.getByTestId('screen-login').waitFor();
+        const submit = await flow.ready(b, phoneY);
+        const hold = await holdPath(b, 'app/login');
+        await press(b, submit);
+        await hold.held;
+
+        await a.bringToFront();
+        await press(a, a.getByTestId('tab-User'));
+        await a.getByTestId('screen-login').waitFor({ state: 'detached' });
+        const tokenX = await storedToken(a);
+        const nameX = await nicknameOf(tokenX);
+        await press(a, a.getByTestId('tab-User'));
+        await a.getByTestId('profile-nickname').filter({ hasText: nameX }).waitFor();
+
+        // B's screens of the sign-in gave way to the home; then its reply comes.
+        await b.bringToFront();
+        await b.getByTestId('screen-login').waitFor({ state: 'detached' });
+        const answered = b.waitForEvent('requestfinished', {
+          predicate: (request) => request.url().endsWith('app/login'),
+        });
+        hold.release();
+        await answered;
+        await b.waitForTimeout(800);
+
+        assert.equal(await storedToken(b), tokenX, "X's sign-in is still the stored one");
+        await a.bringToFront();
+        await a.waitForTimeout(500);
+        await a.screenshot({ path: `e2e/out/login-late-${flowIndex}-${size.width}.png` });
+        assert.equal(await a.getByTestId('profile-nickname').innerText(), nameX);
+        await b.bringToFront();
+        await press(b, b.getByTestId('tab-User'));
+        await b.getByTestId('profile-nickname').filter({ hasText: nameX }).waitFor();
+        assert.deepEqual(errors, []);
+        await a.context().close();
+      });
+    }
   }
 });

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { holdPath, press, sdkJournal } from './browser';
+import { call as callWith, oneTap } from './resilienceHarness';
 import { signInByCode } from './service';
 import { useStack } from './useStack';
 
@@ -35,6 +36,11 @@ async function openAccount(serviceUrl: string, phone: string): Promise<void> {
   });
   assert.equal(reply.code, '0000', `one-tap sign-in for ${phone}: ${reply.msg}`);
 }
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
 
 async function lastSms(serviceUrl: string, phone: string): Promise<string> {
   const reply = await call(serviceUrl, `dev/lastSms?phone=${encodeURIComponent(phone)}`);
@@ -124,6 +130,54 @@ describe('password reset and old-edition migration in the browser', () => {
     assert.ok(tokens.at(-1), 'the new sign-in token reached the native part');
     assert.deepEqual(errors, []);
   });
+
+  // The forgotten password reset from the address while signed in: of the signed-in account
+  // itself, the reset ends this sign-in too; of another account, this one stays.
+  const resetsWhileSignedIn = [
+    { whose: 'the signed-in account', own: true },
+    { whose: 'another account', own: false },
+  ] as const;
+  for (const [index, size] of SIZES.entries()) {
+    for (const [rowIndex, row] of resetsWhileSignedIn.entries()) {
+      it(`a reset of ${row.whose} while signed in shows the sign-in as it is after it, at ${size.width} × ${size.height}`, async () => {
+        const phone = `137000140${rowIndex}${index}`;
+        const resetPhone = row.own ? phone : `137000141${rowIndex}${index}`;
+        const token = await oneTap(stack.serviceUrl, phone);
+        if (!row.own) await openAccount(stack.serviceUrl, resetPhone);
+        const { page } = await stack.open({ token, ...size });
+        await page.getByTestId('screen-video').waitFor();
+        await page.goto(`${stack.appUrl}forget`);
+        await page.getByTestId('screen-forget').waitFor();
+        await press(page, page.getByTestId('forget-phone'));
+        await page.keyboard.type(resetPhone);
+        await press(page, page.getByTestId('forget-next'));
+        await page.getByTestId('screen-code').waitFor();
+        await page.waitForTimeout(400);
+        await press(page, page.getByTestId('code-box-0'));
+        await page.keyboard.type(await lastSms(stack.serviceUrl, resetPhone), { delay: 60 });
+        await press(page, page.getByTestId('code-confirm'));
+        await page.getByTestId('screen-reset').waitFor();
+        await press(page, page.getByTestId('reset-password'));
+        await page.keyboard.type('reset2026pw');
+        await press(page, page.getByTestId('reset-save'));
+        await page.getByTestId('screen-reset').waitFor({ state: 'detached' });
+        await page.waitForTimeout(1000);
+        await page.screenshot({
+          path: `e2e/out/password-reset-signed-in-${rowIndex}-${size.width}.png`,
+        });
+
+        const alive = (await callWith(stack.serviceUrl, 'app/getUserInfo', undefined, token)).code;
+        assert.equal(alive, row.own ? '1101' : '0000', 'what the service holds');
+        const stored = await page.evaluate(() => localStorage.getItem('kvc.user'));
+        assert.equal(stored, JSON.stringify({ token: row.own ? '' : token }));
+        assert.equal(await page.getByTestId('screen-login').count(), row.own ? 1 : 0);
+        assert.deepEqual(
+          await toastTexts(page),
+          row.own ? ['重置密码成功', '登录已失效，请重新登录'] : ['重置密码成功'],
+        );
+      });
+    }
+  }
 
   it('explains an old ID without a bound phone in the notice dialog', async () => {
     const token = await signInByCode(stack.serviceUrl, '13700000022');

@@ -76,6 +76,32 @@ describe('actions that cannot be repeated send one request for a double click', 
       await page.screenshot({ path: `e2e/out/repeats-password-${size.width}.png` });
     });
 
+    it(`${at}: 提交 of a change with two different new passwords, double-clicked, keeps its notice shown`, async () => {
+      const token = await signInByOneTap(stack.serviceUrl, `1370001100${index}`);
+      const body = { oldPwd: '', newPwd: 'firstpass1', newPwd2: 'firstpass1' };
+      assert.equal((await call(stack.serviceUrl, 'app/initPwd', body, token)).code, '0000');
+      const { page } = await stack.open({ token, ...size });
+      const requests = countRequests(page);
+      await openDrawerRow(page, 'register');
+      await press(page, top(page, 'register-row-password'));
+      await press(page, top(page, 'change-open-password'));
+      await top(page, 'screen-password').waitFor();
+      await top(page, 'password-old').fill('firstpass1');
+      await top(page, 'password-new').fill('nextpass11');
+      await top(page, 'password-repeat').fill('nextpass12');
+      await doublePress(page, top(page, 'password-submit'));
+      await settle(page);
+      await page.screenshot({ path: `e2e/out/repeats-password-notice-${size.width}.png` });
+      // the second click landed on what the first one opened under the pointer
+      assert.equal(
+        await page.getByTestId('tip-dialog-content').innerText(),
+        '两次新密码输入不一致',
+      );
+      assert.equal(requests('app/changePwd'), 0);
+      await press(page, page.getByTestId('tip-dialog-button'));
+      await page.getByTestId('tip-dialog').waitFor({ state: 'detached' });
+    });
+
     it(`${at}: 保存 of the password reset resets once and shows only its success`, async () => {
       const phone = `1370007000${index}`;
       await signInByOneTap(stack.serviceUrl, phone);
@@ -227,6 +253,47 @@ describe('actions that cannot be repeated send one request for a double click', 
     });
   }
 
+  /** Binds the WeChat or QQ account of `authCode` to `phone` at the service, as a first sign-in does. */
+  async function bindSocial(loginType: 3 | 4, authCode: string, phone: string): Promise<void> {
+    const device = { deviceModel: 'e2e', deviceType: 1, deviceVersion: '1.0.0' };
+    const first = await call(stack.serviceUrl, 'app/login', {
+      ...device,
+      loginType,
+      code: authCode,
+    });
+    const openId = (first.data as { openId?: string } | null)?.openId;
+    assert.ok(openId, first.msg);
+    assert.equal((await call(stack.serviceUrl, 'sms/sendSms', { phone })).code, '0000');
+    const code = await lastSms(stack.serviceUrl, phone);
+    const body = { ...device, loginType, phone: `+86${phone}`, code, openId };
+    assert.equal((await call(stack.serviceUrl, 'app/register', body)).code, '0000');
+  }
+
+  const socialSignIns = [
+    { loginType: 3, icon: 'login-wechat', authorize: 'wxLogin', settings: 'wxCode', name: 'wx' },
+    { loginType: 4, icon: 'login-qq', authorize: 'qqLogin', settings: 'qqCode', name: 'qq' },
+  ] as const;
+  for (const [index, size] of SIZES.entries()) {
+    for (const [rowIndex, row] of socialSignIns.entries()) {
+      it(`at ${size.width} × ${size.height}: the ${row.authorize} icon, double-clicked, authorizes and signs in once`, async () => {
+        const authCode = `${row.name}-repeat${index}`;
+        await bindSocial(row.loginType, authCode, `137000320${rowIndex}${index}`);
+        const { page } = await stack.open({ ...size, sdkSettings: { [row.settings]: authCode } });
+        const requests = countRequests(page);
+        await press(page, page.getByTestId('tab-User'));
+        await page.getByTestId('screen-login').waitFor();
+        await settle(page);
+        await press(page, page.getByTestId('login-agree-off'));
+        await doublePress(page, page.getByTestId(row.icon));
+        await page.getByTestId('screen-login').waitFor({ state: 'detached' });
+        await settle(page);
+        const authorized = (await sdkJournal(page)).filter((e) => e.op === row.authorize);
+        assert.equal(authorized.length, 1, 'one authorization');
+        assert.equal(requests('app/login'), 1, 'one sign-in');
+      });
+    }
+  }
+
   it('获取验证码 on Login and 下一步 on the phone entry each send one code', async () => {
     for (const [index, size] of SIZES.entries()) {
       const { page } = await stack.open(size);
@@ -313,6 +380,25 @@ describe('refusals and a finished migration say so', () => {
     await page.screenshot({ path: 'e2e/out/repeats-login-limit.png' });
     assert.deepEqual(await toasts(page), [await limit.innerText()]);
     assert.equal(await page.getByTestId('screen-code').count(), 0, 'Login stays');
+  });
+
+  it('a refused 重新获取 on Code shows its msg instead of passing for a code sent', async () => {
+    // The old edition's flow starts no countdown: 重新获取 is free at once, while the service
+    // still holds the code BindId has just sent.
+    const token = await signInByOneTap(stack.serviceUrl, '13700090000');
+    const { page } = await stack.open({ token, width: 360, height: 640 });
+    const requests = countRequests(page);
+    await openDrawerRow(page, 'bindId');
+    await page.getByTestId('bindid-input').fill('20230001');
+    await press(page, page.getByTestId('bindid-next'));
+    await page.getByTestId('screen-code').waitFor();
+    await settle(page);
+    await press(page, page.getByTestId('code-resend'));
+    const limit = page.getByTestId('sdk-toast').filter({ hasText: /请\d+秒后再试/ });
+    await limit.waitFor();
+    await page.screenshot({ path: 'e2e/out/repeats-code-resend-limit.png' });
+    assert.equal(requests('sms/sendSms'), 2);
+    assert.deepEqual(await toasts(page), [await limit.innerText()], 'no "请查收验证啊"');
   });
 
   it('a finished migration shows a short confirmation', async () => {

@@ -15,13 +15,13 @@ import { isSuccess, type ResponseEnvelope } from '@/service/envelope';
 import { parseLoginReply } from '@/service/records';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
-import { completeSignIn } from '@/service/session';
 import { store } from '@/shell/common/registry';
 import { useRegistry } from '@/shell/common/useRegistry';
 import type { CodeParams, StackScreen } from '@/shell/common/routes';
 import { isNull } from '@/shell/common/values';
 import { codeDownFeed, useCountdown } from './countdown';
 import { BOX_MAX_LENGTH, changeBox, EMPTY_BOXES, type CodeBoxes } from './codeBoxes';
+import { keepSignIn } from './keepSignIn';
 
 export const RESENT_TOAST = '请查收验证啊';
 /** Said once the old edition's data has moved over. */
@@ -91,7 +91,8 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
     const token = parseLoginReply(reply.data).token;
     if (token === undefined) return;
     // A token that cannot be stored is a failed sign-in: the helper toasts, the screen stays.
-    if (!(await completeSignIn(token)).ok) return;
+    // One that came after another sign-in (another tab's, which closed this screen) is let go.
+    if (!(await keepSignIn(token))) return;
     navigation.popToTop();
     store.requestUserInfo(false);
     store.switchTab(0);
@@ -156,9 +157,11 @@ export function CodeScreen({ navigation, route }: StackScreen<'Code'>) {
     countdown.start();
     const body: SendSmsRequest = { phone };
     const sent = await postNoToken('sendSms', { ...body });
-    // A refusal shows nothing (the countdown runs on); no reply at all is a "网络错误".
-    if (!sent.ok) toastRefusal(replyOrNetworkError(sent));
-    else if (isSuccess(sent.reply)) SDK.toast(RESENT_TOAST);
+    // A refusal says why (the countdown runs on): without it the countdown would pass for a code
+    // on its way, as Login's does. No reply at all is a "网络错误".
+    const reply = replyOrNetworkError(sent);
+    if (isSuccess(reply)) SDK.toast(RESENT_TOAST);
+    else toastRefusal(reply);
   });
 
   const counting = remaining > 0;

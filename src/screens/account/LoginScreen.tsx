@@ -15,8 +15,10 @@ import {
   commonStyles,
   images,
   PageFrame,
+  type PressOutcome,
   TouchImage,
   TouchText,
+  useGuardedPress,
   useHeaderMetrics,
   useSingleFlight,
   WINDOW,
@@ -28,7 +30,7 @@ import { isSuccess, type ResponseEnvelope } from '@/service/envelope';
 import { parseLoginReply } from '@/service/records';
 import { SDK } from '@/service/sdk';
 import { toastRefusal } from '@/service/toastRefusal';
-import { completeSignIn, isSignedIn } from '@/service/session';
+import { isSignedIn } from '@/service/session';
 import { store } from '@/shell/common/registry';
 import { showTab, type StackScreen } from '@/shell/common/routes';
 import { codeDownFeed, useCountdown } from './countdown';
@@ -37,6 +39,7 @@ import { BackgroundVideo } from './login/BackgroundVideo';
 import { fieldStyles, PhoneFields } from './PhoneFields';
 import { useKeyboardLift } from './keyboardLift';
 import { INITIAL_AREA_CODE } from './phoneInput';
+import { keepSignIn } from './keepSignIn';
 
 export const PHONE_MISSING = '请输入手机号码';
 export const PASSWORD_MISSING = '请输入密码';
@@ -140,7 +143,8 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
   const completeLogin = useCallback(
     async (token: string) => {
       // A token that cannot be stored is a failed sign-in: the helper toasts, the screen stays.
-      if (!(await completeSignIn(token)).ok) return;
+      // One that came after another sign-in (another tab's) is let go.
+      if (!(await keepSignIn(token))) return;
       if (Platform.OS === 'android') {
         bottomBarReset.current = true;
         SDK.setBottomColor(0);
@@ -240,8 +244,7 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     navigation.navigate('Code', { ...sentTo, from: 'login' });
   });
 
-  const signInSocial = (loginType: 3 | 4) => {
-    if (!agreed) return SDK.toast(AGREEMENT_MISSING);
+  const authorize = (loginType: 3 | 4): PressOutcome => {
     const onCode = async (code: string) => {
       const reply = await sendLogin({ ...deviceFields(), loginType, code });
       if (!isSuccess(reply)) return toastRefusal(reply);
@@ -254,6 +257,17 @@ export function LoginScreen({ navigation }: StackScreen<'Login'>) {
     };
     if (loginType === 3) SDK.wxLogin((code) => void onCode(code));
     else SDK.qqLogin((code) => void onCode(code));
+    return 'handedOver';
+  };
+  // One authorization for a double tap on an icon: its second tap would ask WeChat (or QQ) once
+  // more and sign in a second time beside the first. The native part may never call back (the
+  // user gave up there), so the hold is the short one of a press that hands over to it.
+  const authorizeWeChat = useGuardedPress(() => authorize(3));
+  const authorizeQq = useGuardedPress(() => authorize(4));
+  const signInSocial = (loginType: 3 | 4) => {
+    if (!agreed) return SDK.toast(AGREEMENT_MISSING);
+    if (loginType === 3) authorizeWeChat();
+    else authorizeQq();
   };
 
   const codeDisabled = remaining > 0;

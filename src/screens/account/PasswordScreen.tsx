@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { colors, HeaderBar, PageFrame, TipDialog, useSingleFlight } from '@/kit';
+import { DOUBLE_TAP_MS, type PressPoint } from '@/kit/doubleTap';
 import { post } from '@/service/api';
 import { type PasswordRequest } from '@/service/endpoints';
 import { isSuccess } from '@/service/envelope';
@@ -54,13 +55,26 @@ export function PasswordScreen({ navigation, route }: StackScreen<'Password'>) {
   const [dialog, setDialog] = useState<Dialog>(HIDDEN);
   const fields: PasswordFields = { change, oldPwd, newPwd, repeat };
   const enabled = isSubmitEnabled(fields);
+  // When a pointer's press last opened the notice: the second click of a double click on
+  // "提交" lands on the notice that the first one opened under the pointer ("知道了" on a short
+  // screen), and would close it before it could be read.
+  const noticeShownAt = useRef<number | null>(null);
+  const showNotice = (content: string, at: PressPoint | null) => {
+    noticeShownAt.current = at === null ? null : Date.now();
+    setDialog({ visible: true, content });
+  };
+  const closeNotice = () => {
+    const shownAt = noticeShownAt.current;
+    if (shownAt !== null && Date.now() - shownAt < DOUBLE_TAP_MS) return;
+    setDialog(HIDDEN);
+  };
 
   // One request at a time: a second "提交" before the reply would be refused as a repeat
   // ("您已设置过密码") beside the first one's success.
-  const [submit, submitting] = useSingleFlight(async () => {
+  const [submit, submitting] = useSingleFlight(async (at: PressPoint | null) => {
     const problem = firstProblem(fields);
     if (problem !== null) {
-      setDialog({ visible: true, content: problem });
+      showNotice(problem, at);
       return;
     }
     const body: PasswordRequest = { oldPwd: change ? oldPwd : '', newPwd, newPwd2: repeat };
@@ -73,7 +87,7 @@ export function PasswordScreen({ navigation, route }: StackScreen<'Password'>) {
     store.requestUserInfo(true);
   });
   /** Enter in a field submits, as the button does while it is enabled. */
-  const submitByKey = () => (enabled ? submit() : undefined);
+  const submitByKey = () => (enabled ? submit(null) : undefined);
 
   return (
     <PageFrame backgroundColor={colors.page} testID="screen-password">
@@ -117,11 +131,7 @@ export function PasswordScreen({ navigation, route }: StackScreen<'Password'>) {
           testID="password-submit"
         />
       </FormBody>
-      <TipDialog
-        visible={dialog.visible}
-        content={dialog.content}
-        onClose={() => setDialog(HIDDEN)}
-      />
+      <TipDialog visible={dialog.visible} content={dialog.content} onClose={closeNotice} />
     </PageFrame>
   );
 }

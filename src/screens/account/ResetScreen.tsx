@@ -1,10 +1,11 @@
 import { useState } from 'react';
 
 import { colors, HeaderBar, PageFrame, useSingleFlight } from '@/kit';
-import { postNoToken, replyOrNetworkError } from '@/service/api';
+import { get, postNoToken, replyOrNetworkError } from '@/service/api';
 import { type ResetPwdRequest } from '@/service/endpoints';
 import { isSuccess } from '@/service/envelope';
 import { SDK } from '@/service/sdk';
+import { isSignedIn } from '@/service/session';
 import { toastRefusal } from '@/service/toastRefusal';
 import type { StackScreen } from '@/shell/common/routes';
 import { EyeToggle, FormBody, FormInput, FormTitle, WideButton } from './formParts';
@@ -40,6 +41,10 @@ export function ResetScreen({ navigation, route }: StackScreen<'Reset'>) {
       return;
     }
     SDK.toast(RESET_DONE);
+    // A reset ends every sign-in of the account, this app's too when it was the one signed in
+    // here: asked once, the service refuses that sign-in and it ends ("登录已失效，请重新登录"),
+    // so that the Login opened next is not given up for a sign-in that is no more.
+    if (await isSignedIn()) await get('getUserInfo');
     navigation.replace('Login');
   });
 

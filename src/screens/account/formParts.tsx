@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { colors, commonStyles, images, Touchable, TouchText } from '@/kit';
+import type { PressPoint } from '@/kit/doubleTap';
 import { useKeyboardLift } from './keyboardLift';
 
 /**
@@ -115,7 +116,8 @@ export function WideButton({
   testID,
 }: {
   text: string;
-  onPress: () => void;
+  /** Called with where the press landed (null when it came from no pointer). */
+  onPress: (at: PressPoint | null) => void;
   disabled?: boolean;
   busy?: boolean;
   style?: StyleProp<ViewStyle>;
