@@ -29,6 +29,40 @@ function mountedNames(page: Page): Promise<string[]> {
 }
 
 /** The page numbers of the feed requests the app has sent so far. */
+/**
+ * Scrolls the grid (the pointer over it) until the last of `names` has shown, adding every name
+ * shown to `seen`, then on at the end, where the empty page after the last stops the loading.
+ * `noRepeats`: no template shows twice at any step.
+ */
+async function scrollToTheEnd(
+  page: Page,
+  names: readonly string[],
+  seen: Set<string>,
+  noRepeats: boolean,
+) {
+  const last = names[names.length - 1] as string;
+  for (let step = 0; step < 200 && !seen.has(last); step++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(60);
+    const now = await mountedNames(page);
+    if (noRepeats) {
+      assert.equal(new Set(now).size, now.length, `no template shows twice: ${now.join(',')}`);
+    }
+    for (const name of now) seen.add(name);
+  }
+  assert.deepEqual(
+    names.filter((name) => !seen.has(name)),
+    [],
+    'every template was shown on the way down',
+  );
+  assert.equal(seen.size, names.length, 'no cell shows anything but a feed name');
+  for (let step = 0; step < 5; step++) {
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(700);
+}
+
 function feedPagesOf(urls: string[]): number[] {
   return urls
     .filter((url) => url.includes(FEED_PATH))
@@ -89,24 +123,7 @@ describe('creation home in the browser', () => {
     const grid = await page.getByTestId('template-grid').boundingBox();
     assert.ok(grid);
     await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2);
-    const last = names[names.length - 1] as string;
-    for (let step = 0; step < 200 && !seen.has(last); step++) {
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(60);
-      for (const name of await mountedNames(page)) seen.add(name);
-    }
-    assert.deepEqual(
-      names.filter((name) => !seen.has(name)),
-      [],
-      'every template was shown on the way down',
-    );
-    assert.equal(seen.size, names.length, 'no cell shows anything but a feed name');
-    // Keep scrolling at the end: the empty page after the last stops the loading.
-    for (let step = 0; step < 5; step++) {
-      await page.mouse.wheel(0, 800);
-      await page.waitForTimeout(150);
-    }
-    await page.waitForTimeout(700);
+    await scrollToTheEnd(page, names, seen, false);
     const pages = feedPagesOf(requested);
     const expectedPages = Math.ceil(names.length / 10) + 1;
     assert.deepEqual(
@@ -164,25 +181,7 @@ describe('creation home in the browser', () => {
         .waitFor();
       assert.equal(await retry.count(), 0);
       for (const name of await mountedNames(page)) seen.add(name);
-      const last = names[names.length - 1] as string;
-      for (let step = 0; step < 200 && !seen.has(last); step++) {
-        await page.mouse.wheel(0, 400);
-        await page.waitForTimeout(60);
-        const now = await mountedNames(page);
-        assert.equal(new Set(now).size, now.length, `no template shows twice: ${now.join(',')}`);
-        for (const name of now) seen.add(name);
-      }
-      assert.deepEqual(
-        names.filter((name) => !seen.has(name)),
-        [],
-        'every template was shown on the way down',
-      );
-      assert.equal(seen.size, names.length, 'no cell shows anything but a feed name');
-      for (let step = 0; step < 5; step++) {
-        await page.mouse.wheel(0, 800);
-        await page.waitForTimeout(150);
-      }
-      await page.waitForTimeout(700);
+      await scrollToTheEnd(page, names, seen, true);
       const pages = Math.ceil(names.length / 10) + 1;
       assert.deepEqual(
         feedPagesOf(requested),

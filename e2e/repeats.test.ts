@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { doublePress, press, sdkJournal } from './browser';
 import { call, oneTap as signInByOneTap } from './resilienceHarness';
-import { useStack } from './useStack';
+import { useStack, type StackFixture } from './useStack';
 
 async function lastSms(serviceUrl: string, phone: string): Promise<string> {
   const reply = await call(serviceUrl, `dev/lastSms?phone=${encodeURIComponent(phone)}`);
@@ -47,6 +47,21 @@ const SIZES = [
   { width: 360, height: 640 },
 ] as const;
 
+/** The password screen of `token`'s account, opened through the drawer's 账号与安全. */
+async function openPasswordScreen(
+  stack: Pick<StackFixture, 'open'>,
+  size: { width: number; height: number },
+  token: string,
+) {
+  const { page } = await stack.open({ token, ...size });
+  const requests = countRequests(page);
+  await openDrawerRow(page, 'register');
+  await press(page, top(page, 'register-row-password'));
+  await press(page, top(page, 'change-open-password'));
+  await top(page, 'screen-password').waitFor();
+  return { page, requests };
+}
+
 describe('actions that cannot be repeated send one request for a double click', () => {
   const stack = useStack();
 
@@ -59,12 +74,7 @@ describe('actions that cannot be repeated send one request for a double click', 
 
     it(`${at}: 提交 of a first password sets it once and shows only its success`, async () => {
       const token = await signInByOneTap(stack.serviceUrl, `1370001000${index}`);
-      const { page } = await stack.open({ token, ...size });
-      const requests = countRequests(page);
-      await openDrawerRow(page, 'register');
-      await press(page, top(page, 'register-row-password'));
-      await press(page, top(page, 'change-open-password'));
-      await top(page, 'screen-password').waitFor();
+      const { page, requests } = await openPasswordScreen(stack, size, token);
       await top(page, 'password-new').fill('firstpass1');
       await top(page, 'password-repeat').fill('firstpass1');
       await doublePress(page, top(page, 'password-submit'));
@@ -80,12 +90,7 @@ describe('actions that cannot be repeated send one request for a double click', 
       const token = await signInByOneTap(stack.serviceUrl, `1370001100${index}`);
       const body = { oldPwd: '', newPwd: 'firstpass1', newPwd2: 'firstpass1' };
       assert.equal((await call(stack.serviceUrl, 'app/initPwd', body, token)).code, '0000');
-      const { page } = await stack.open({ token, ...size });
-      const requests = countRequests(page);
-      await openDrawerRow(page, 'register');
-      await press(page, top(page, 'register-row-password'));
-      await press(page, top(page, 'change-open-password'));
-      await top(page, 'screen-password').waitFor();
+      const { page, requests } = await openPasswordScreen(stack, size, token);
       await top(page, 'password-old').fill('firstpass1');
       await top(page, 'password-new').fill('nextpass11');
       await top(page, 'password-repeat').fill('nextpass12');

@@ -120,6 +120,42 @@ async function waitForNickname(page: Page, expected: string) {
     .waitFor();
 }
 
+/** The user center of a fresh sign-in by code of `phone`, its drafts shown. */
+async function openUserCenter(
+  stack: { browser: Browser; appUrl: string; serviceUrl: string },
+  size: { width: number; height: number },
+  phone: string,
+) {
+  const token = await signInByCode(stack.serviceUrl, phone);
+  const user = await userRecord(stack.serviceUrl, token);
+  const page = await openSignedIn(stack, size, token);
+  await press(page, page.getByTestId('tab-User'));
+  await waitForNickname(page, user.nickname);
+  await page.getByTestId('draft-item').first().waitFor();
+  await settle(page);
+  return { page, token, user };
+}
+
+/** The ended sign-in, met: Login with its toast, the record's token and the engine's emptied. */
+async function loginForEndedSignIn(page: Page) {
+  await page.getByTestId('screen-login').waitFor();
+  await toast(page, EXPIRED);
+  assert.equal(await storedToken(page), '', 'the record keeps an empty token');
+  const handed = (await sdkJournal(page)).filter((e) => e.op === 'setToken');
+  assert.deepEqual(handed.at(-1)?.args, ['']);
+}
+
+/** The user center (kept alive under the tabs) after the ended sign-in: the guest, no drafts, told once. */
+async function guestAfterEndedSignIn(page: Page) {
+  assert.equal(await page.getByTestId('profile-nickname').textContent(), '游客');
+  assert.equal(await page.getByTestId('draft-item').count(), 0);
+  assert.deepEqual(
+    (await toasts(page)).filter((text) => text === EXPIRED),
+    [EXPIRED],
+    'said once',
+  );
+}
+
 async function openDrawer(page: Page) {
   await press(page, page.getByTestId('open-drawer'));
   await page.getByTestId('drawer-row-share').waitFor();
@@ -350,22 +386,12 @@ describe('the sign-in across an outage and a refusal', () => {
     const label = `${size.width}x${size.height}`;
     it(`a refused sign-in ends once: the guest, Login, no network blame, at ${label}`, async () => {
       const phone = `1350000102${index}`;
-      const token = await signInByCode(stack.serviceUrl, phone);
-      const user = await userRecord(stack.serviceUrl, token);
-      const page = await openSignedIn(stack, size, token);
-      await press(page, page.getByTestId('tab-User'));
-      await waitForNickname(page, user.nickname);
-      await page.getByTestId('draft-item').first().waitFor();
-      await settle(page);
+      const { page, token } = await openUserCenter(stack, size, phone);
 
       // The password is changed on another phone: this sign-in is over.
       await changePasswordElsewhere(stack.serviceUrl, token, phone);
       await press(page, page.getByTestId('draft-tab-2').first());
-      await page.getByTestId('screen-login').waitFor();
-      await toast(page, EXPIRED);
-      assert.equal(await storedToken(page), '', 'the record keeps an empty token');
-      const handed = (await sdkJournal(page)).filter((e) => e.op === 'setToken');
-      assert.deepEqual(handed.at(-1)?.args, ['']);
+      await loginForEndedSignIn(page);
 
       // Back from Login: the user center shows the guest, no drafts, and no blame on the network.
       await settle(page);
@@ -376,14 +402,7 @@ describe('the sign-in across an outage and a refusal', () => {
       await press(page, page.getByTestId('login-back'));
       await page.getByTestId('screen-login').waitFor({ state: 'detached' });
       await page.getByTestId('tab-Video').waitFor();
-      // the user center (kept alive under the tabs) holds the guest's header and no drafts
-      assert.equal(await page.getByTestId('profile-nickname').textContent(), '游客');
-      assert.equal(await page.getByTestId('draft-item').count(), 0);
-      assert.deepEqual(
-        (await toasts(page)).filter((text) => text === EXPIRED),
-        [EXPIRED],
-        'said once',
-      );
+      await guestAfterEndedSignIn(page);
       assert.equal(await page.getByText('加载失败，请检查网络后重试').count(), 0);
 
       // A restart does not meet the dead token again.
@@ -402,13 +421,7 @@ describe('the sign-in across an outage and a refusal', () => {
     const label = `${size.width}x${size.height}`;
     it(`an upload refused for an ended sign-in ends it here too, with Login, at ${label}`, async () => {
       const phone = `1350000105${index}`;
-      const token = await signInByCode(stack.serviceUrl, phone);
-      const user = await userRecord(stack.serviceUrl, token);
-      const page = await openSignedIn(stack, size, token);
-      await press(page, page.getByTestId('tab-User'));
-      await waitForNickname(page, user.nickname);
-      await page.getByTestId('draft-item').first().waitFor();
-      await settle(page);
+      const { page, token } = await openUserCenter(stack, size, phone);
 
       await changePasswordElsewhere(stack.serviceUrl, token, phone);
       await press(page, page.getByTestId('draft-options').first());
@@ -416,21 +429,11 @@ describe('the sign-in across an outage and a refusal', () => {
       await settle(page, 700);
       await press(page, page.getByTestId('draft-option-upload'));
       await toast(page, '上传失败，请稍后重试');
-      await page.getByTestId('screen-login').waitFor();
-      await toast(page, EXPIRED);
-      assert.equal(await storedToken(page), '', 'the record keeps an empty token');
-      const handed = (await sdkJournal(page)).filter((e) => e.op === 'setToken');
-      assert.deepEqual(handed.at(-1)?.args, ['']);
+      await loginForEndedSignIn(page);
       await settle(page);
       await press(page, page.getByTestId('login-back'));
       await page.getByTestId('screen-login').waitFor({ state: 'detached' });
-      assert.equal(await page.getByTestId('profile-nickname').textContent(), '游客');
-      assert.equal(await page.getByTestId('draft-item').count(), 0);
-      assert.deepEqual(
-        (await toasts(page)).filter((text) => text === EXPIRED),
-        [EXPIRED],
-        'said once',
-      );
+      await guestAfterEndedSignIn(page);
       await page.context().close();
     });
   }
@@ -817,12 +820,7 @@ describe('two tabs of the app in one browser', () => {
     const label = `${size.width}x${size.height}`;
     it(`a slow 云端草稿 reply that comes after a sign-out in the other tab shows the guest none of it at ${label}`, async () => {
       const phone = `1350000201${index}`;
-      const token = await signInByCode(stack.serviceUrl, phone);
-      const user = await userRecord(stack.serviceUrl, token);
-      const a = await openSignedIn(stack, size, token);
-      await press(a, a.getByTestId('tab-User'));
-      await waitForNickname(a, user.nickname);
-      await a.getByTestId('draft-item').first().waitFor();
+      const { page: a, user } = await openUserCenter(stack, size, phone);
 
       // The other tab waits at its sign-out question.
       const b = await a.context().newPage();
@@ -867,13 +865,9 @@ describe('two tabs of the app in one browser', () => {
     const label = `${size.width}x${size.height}`;
     it(`a late refusal of the ended sign-in leaves the one the other tab stored meanwhile at ${label}`, async () => {
       const phone = `1350000203${index}`;
-      const token = await signInByCode(stack.serviceUrl, phone);
       const next = await signInByCode(stack.serviceUrl, `1350000204${index}`);
       const nextUser = await userRecord(stack.serviceUrl, next);
-      const a = await openSignedIn(stack, size, token);
-      await press(a, a.getByTestId('tab-User'));
-      await waitForNickname(a, (await userRecord(stack.serviceUrl, token)).nickname);
-      await a.getByTestId('draft-item').first().waitFor();
+      const { page: a, token } = await openUserCenter(stack, size, phone);
       await settle(a, 800);
 
       // The sign-in ends on the service (its password changed on another phone) while A asks
