@@ -87,6 +87,11 @@ async function focused(page: Page, area: string) {
   }, area);
 }
 
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
 /** Presses at a point of the dimmed area above the sheet, as a user taps beside it. */
 async function tapBackdrop(page: Page, sheet: string): Promise<void> {
   const box = await page.getByTestId(sheet).boundingBox();
@@ -103,10 +108,7 @@ describe('sheets and the date picker close with Escape and a tap beside them', (
     mkdirSync('e2e/out', { recursive: true });
   });
 
-  for (const size of [
-    { width: 390, height: 844 },
-    { width: 360, height: 640 },
-  ]) {
+  for (const size of SIZES) {
     it(`at ${size.width} × ${size.height}: each closes, and Tab then reaches the page`, async () => {
       const token = await signInByCode(stack.serviceUrl, `1390000${size.width}1`);
       const { page } = await stack.open({ token, ...size });
@@ -224,10 +226,7 @@ describe('a double click on the control that opens a sheet or dialog leaves it o
     mkdirSync('e2e/out', { recursive: true });
   });
 
-  for (const size of [
-    { width: 390, height: 844 },
-    { width: 360, height: 640 },
-  ]) {
+  for (const size of SIZES) {
     it(`at ${size.width} × ${size.height}: the second click does not close what the first opened`, async () => {
       const token = await signInByCode(stack.serviceUrl, `1390001${size.width}2`);
       const { page } = await stack.open({ token, ...size });
